@@ -1,0 +1,58 @@
+/**
+ * Scenario control: tests tell the fake back end how to misbehave on a route.
+ * POST /__scenario  {"path": "...", "mode": ..., "times"?: n, ...}  adds a rule
+ * DELETE /__scenario                                              clears every rule and setting
+ * POST /__scenario/settings {key: value}                          merges free-form settings (stand-ins read them)
+ * GET  /__scenario/settings                                       reads them
+ * GET  /__scenario/log                                            requests seen since the last reset
+ */
+export type ScenarioMode =
+  | 'slow' // answer normally after `delayMs`
+  | 'silent' // accept the request and never answer
+  | 'stall' // send the head and half of the body, then stop
+  | 'status' // answer `status` with a JSON body of its own
+  | 'empty' // 200 with an empty body
+  | 'nonjson' // 200 with an HTML body
+  | 'json' // 200 with `json` as the body, whatever its shape
+
+export interface ScenarioRule {
+  path: string
+  mode: ScenarioMode
+  /** How many requests the rule applies to; absent = every request until reset. */
+  times?: number
+  delayMs?: number
+  status?: number
+  json?: unknown
+}
+
+export interface SeenRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  body: unknown
+  at: number
+}
+
+export class Scenario {
+  private rules: ScenarioRule[] = []
+  settings: Record<string, unknown> = {}
+  seen: SeenRequest[] = []
+
+  add(rule: ScenarioRule): void {
+    this.rules.push({ ...rule })
+  }
+
+  reset(): void {
+    this.rules = []
+    this.settings = {}
+    this.seen = []
+  }
+
+  /** The rule that applies to this request, consuming one of its `times`. */
+  take(path: string): ScenarioRule | undefined {
+    const rule = this.rules.find((r) => r.path === path && (r.times === undefined || r.times > 0))
+    if (rule?.times !== undefined) rule.times -= 1
+    return rule
+  }
+}

@@ -1,0 +1,72 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+
+function row(page: Page, location: string): Locator {
+  const escaped = location.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  return page.getByRole('button', { name: new RegExp(`^${escaped}( |$)`) })
+}
+
+const title = (page: Page, text: string) => page.locator('.adm-nav-bar-title', { hasText: text })
+const backArrow = (page: Page) => page.locator('.adm-nav-bar-back').filter({ visible: true })
+const systemBackHook = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __xhtSystemBack: () => boolean }).__xhtSystemBack())
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/')
+  await expect(title(page, '汐禾通')).toBeVisible()
+})
+
+test('a pushed page closed by its back arrow returns to the list at the same scroll position', async ({
+  page,
+}) => {
+  const list = page.locator('.xht-index-list')
+  const target = row(page, '/zhujian_gonggao')
+  await target.scrollIntoViewIfNeeded()
+  const before = await list.evaluate((el) => el.scrollTop)
+  expect(before).toBeGreaterThan(0)
+
+  await target.tap()
+  await expect(title(page, '公示公告')).toBeVisible()
+  await expect(list).toBeHidden()
+
+  await backArrow(page).tap()
+  await expect(page.getByRole('status')).toHaveText('结果：无')
+  await expect(target).toBeVisible()
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(before)
+})
+
+for (const [how, back] of [
+  ['the system back hook', async (page: Page) => expect(await systemBackHook(page)).toBe(true)],
+  ['Escape', (page: Page) => page.keyboard.press('Escape')],
+] as const) {
+  test(`a page closed by ${how} answers nothing to its opener`, async ({ page }) => {
+    await row(page, '/service').tap()
+    await expect(title(page, '更多')).toBeVisible()
+    await back(page)
+    await expect(title(page, '更多')).toHaveCount(0)
+    await expect(page.getByRole('status')).toHaveText('结果：无')
+    // Nothing left to close.
+    expect(await systemBackHook(page)).toBe(false)
+  })
+}
+
+test('an unknown location shows the error page, which closes like any page', async ({ page }) => {
+  await row(page, '/fayuan_zhengjie').tap()
+  const error = page.locator('.xht-nav-error')
+  await expect(error).toContainText('页面不存在')
+  await expect(error).toContainText('/fayuan_zhengjie')
+  await backArrow(page).tap()
+  await expect(error).toHaveCount(0)
+  await expect(title(page, '汐禾通')).toBeVisible()
+})
+
+test('a sign-in location opens nothing when sign-in fails', async ({ page }) => {
+  await row(page, '/about').tap()
+  await expect(page.getByRole('status')).toHaveText('结果：登录失败')
+  await expect(title(page, '关于我们')).toHaveCount(0)
+})
+
+test('a detail page shows the id it was pushed with', async ({ page }) => {
+  await row(page, '/dongtai_info').tap()
+  await expect(title(page, '详情')).toBeVisible()
+  await expect(page.getByText('id: 42')).toBeVisible()
+})

@@ -1,0 +1,66 @@
+import { ApplactionMgr } from './ApplactionMgr.ts'
+import { CompanyMgr } from './CompanyMgr.ts'
+import { FileMgr } from './FileMgr.ts'
+import { LoginMgr } from './LoginMgr.ts'
+import { UserMgr } from './UserMgr.ts'
+import { yiDunPhoneUtil } from './Utils/YiDunPhoneUtil.ts'
+import { Deviceutil } from './Utils/DeviceUtil.ts'
+import { util } from './Utils/Util.ts'
+
+interface Registry {
+  loginMgr: LoginMgr
+  appMgr: ApplactionMgr
+  fileMgr: FileMgr
+  userMgr: UserMgr
+  companyMgr: CompanyMgr
+}
+
+let registry: Registry | undefined
+
+function field<K extends keyof Registry>(key: K): Registry[K] {
+  if (!registry) throw new Error(`B.${key} read before B.init`)
+  return registry[key]
+}
+
+/** The global registry. Its fields are set once by `B.init` and live for the whole process. */
+export class B {
+  static get loginMgr(): LoginMgr {
+    return field('loginMgr')
+  }
+  static get appMgr(): ApplactionMgr {
+    return field('appMgr')
+  }
+  static get fileMgr(): FileMgr {
+    return field('fileMgr')
+  }
+  static get userMgr(): UserMgr {
+    return field('userMgr')
+  }
+  static get companyMgr(): CompanyMgr {
+    return field('companyMgr')
+  }
+
+  /** Fills every field synchronously, before its first wait, so no reader sees a partial registry. */
+  static init(): Promise<void> {
+    if (registry) return Promise.resolve()
+    registry = {
+      loginMgr: new LoginMgr(),
+      appMgr: new ApplactionMgr(),
+      fileMgr: new FileMgr(),
+      userMgr: new UserMgr(),
+      companyMgr: new CompanyMgr(),
+    }
+    return Promise.resolve()
+  }
+
+  /** Deferred start-up work, run once when the user accepts the privacy dialog. */
+  static async initDelay(): Promise<void> {
+    await yiDunPhoneUtil.preFetchNumber()
+    Deviceutil.getDeviceInfo().catch((e: unknown) => util.logger.error('设备信息读取失败', e))
+  }
+
+  /** Tests only: forget the registry so the next `init` builds a fresh one. */
+  static resetForTest(): void {
+    registry = undefined
+  }
+}

@@ -1,0 +1,2 @@
+/** Client of the service-catalogue, client-authorisation and department-content endpoints. */
+export class AppService {}

@@ -1,0 +1,2 @@
+/** Client of the sign-in endpoints. */
+export class LoginService {}

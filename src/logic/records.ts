@@ -1,0 +1,114 @@
+/**
+ * The one way server records are read. Each record's `fromJson` describes its fields with the helpers below
+ * and hands the decoded answer to `readRecord`, which throws a `TypeError` naming the field when the answer
+ * is not a JSON object or a value has the wrong JSON type.
+ *
+ * Every field is nullable: a missing key and JSON null both read as null. Unknown keys are dropped.
+ * Numbers arrive as the lossless JSON reader leaves them: a plain number, or a bigint for an integer beyond
+ * 2^53. Only id fields (`idNum`) take the bigint; a real takes any number; an integer takes integral numbers
+ * (JSON cannot tell 2 from 2.0, so both are integers here).
+ */
+import { z } from 'zod'
+
+/** How a JSON value is named in error messages. */
+function describe(value: unknown): string {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'a list'
+  switch (typeof value) {
+    case 'string':
+      return 'a text'
+    case 'number':
+      return `the number ${value}`
+    case 'bigint':
+      return `the integer ${value}`
+    case 'boolean':
+      return `the boolean ${value}`
+    case 'object':
+      return 'an object'
+    default:
+      return typeof value
+  }
+}
+
+function expected(what: string) {
+  return { error: (issue: { input?: unknown }) => `expected ${what} or null, got ${describe(issue.input)}` }
+}
+
+/** Missing and null both become null, so every field's type is `T | null`. */
+function orNull<T extends z.ZodType>(schema: T) {
+  return schema.nullish().transform((v): z.output<T> | null => v ?? null)
+}
+
+/** An integer field (safe integers only; 1.5 fails). */
+export const int = () => orNull(z.int(expected('an integer')))
+
+/** An id field: an integer, kept exact as a bigint beyond 2^53. */
+export const idNum = () =>
+  orNull(
+    z.custom<number | bigint>(
+      (v) => typeof v === 'bigint' || Number.isSafeInteger(v),
+      expected('an integer id'),
+    ),
+  )
+
+/** A real field: any JSON number, integral ones included (0 is a valid real). */
+export const real = () =>
+  orNull(
+    z
+      .custom<number | bigint>(
+        (v) => typeof v === 'bigint' || (typeof v === 'number' && Number.isFinite(v)),
+        expected('a number'),
+      )
+      .transform((v) => Number(v)),
+  )
+
+/** A text field. */
+export const text = () => orNull(z.string(expected('a text')))
+
+/** A boolean field. */
+export const bool = () => orNull(z.boolean(expected('a boolean')))
+
+/**
+ * A record that must be present, read by its own `fromJson` (for list entries). Its errors are
+ * reported under the field's path.
+ */
+export function entry<T>(read: (json: unknown) => T) {
+  return z.unknown().transform((value, ctx): T => {
+    try {
+      return read(value)
+    } catch (e) {
+      ctx.addIssue({ code: 'custom', message: e instanceof Error ? e.message : String(e), input: value })
+      return z.NEVER
+    }
+  })
+}
+
+/** A nested record field, read by the record's own `fromJson`. */
+export function nested<T>(read: (json: unknown) => T) {
+  return orNull(entry(read))
+}
+
+/** A list field whose entries are read by `item` (e.g. `list(text())`, `list(entry(Item.fromJson))`). */
+export function list<T extends z.ZodType>(item: T) {
+  return orNull(z.array(item, expected('a list')))
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function pathText(path: readonly PropertyKey[]): string {
+  return path.map((p) => (typeof p === 'number' ? `[${p}]` : `"${String(p)}"`)).join(' ')
+}
+
+/**
+ * Reads `json` with `schema`; `what` names the record in error messages.
+ * @throws TypeError when `json` is not an object or a field has the wrong type.
+ */
+export function readRecord<S extends z.ZodObject>(schema: S, json: unknown, what = 'record'): z.output<S> {
+  if (!isObject(json)) throw new TypeError(`${what}: expected a JSON object, got ${describe(json)}`)
+  const parsed = schema.safeParse(json)
+  if (parsed.success) return parsed.data
+  const problems = parsed.error.issues.map((i) => `${pathText(i.path)}: ${i.message}`)
+  throw new TypeError(`${what}: ${problems.join('; ')}`)
+}

@@ -1,0 +1,8 @@
+import '@testing-library/jest-dom/vitest'
+import { afterEach } from 'vitest'
+
+if (typeof document !== 'undefined') {
+  await import('../antd-setup')
+  const { cleanup } = await import('@testing-library/react')
+  afterEach(() => cleanup())
+}

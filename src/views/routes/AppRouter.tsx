@@ -1,0 +1,274 @@
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react'
+import { B } from '../../logic/B.ts'
+import { util } from '../../logic/Utils/Util.ts'
+import {
+  installSystemBack,
+  Navigator,
+  NavigatorView,
+  rootNavigator,
+  type PageContext,
+  type RouterState,
+} from './Navigator.tsx'
+
+/** Department codes in the order their rule-built routes are registered. */
+export const departmentCodes = [
+  'fayuan',
+  'huanjing',
+  'jiaoyu',
+  'minzheng',
+  'shebao',
+  'sifa',
+  'tongji',
+  'wenlv',
+  'yibao',
+  'zhujian',
+] as const
+export type DepartmentCode = (typeof departmentCodes)[number]
+
+/** The court publishes no policy interpretations. */
+const policyCodes = departmentCodes.filter((c): c is Exclude<DepartmentCode, 'fayuan'> => c !== 'fayuan')
+
+/** The department main pages in the Work tab's order, as the free-location list names them. */
+const workTabOrder: readonly DepartmentCode[] = [
+  'shebao',
+  'yibao',
+  'sifa',
+  'fayuan',
+  'jiaoyu',
+  'zhujian',
+  'minzheng',
+  'wenlv',
+  'tongji',
+  'huanjing',
+]
+
+export type PageBuilder = (context: PageContext, state: RouterState) => ReactNode
+
+export interface Route {
+  path: string
+  name: string
+  builder: PageBuilder
+}
+
+export interface RouteRow {
+  location: string
+  name: string
+  pageClass: string
+  free: boolean
+}
+
+export interface SignInResult {
+  success: boolean
+  msg?: string
+}
+
+// Each page lives in its own lazily loaded module. Until a page is built, its row loads the placeholder
+// module; building a page means pointing its row (or its rule) at the page's own module.
+const placeholders = () => import('../placeholder/pages.tsx')
+const deptSuggestPlaceholder = () => import('../placeholder/work/Suggest.tsx')
+
+interface RouteSpec extends RouteRow {
+  page: ComponentType
+}
+
+function lazyPage<K extends string, M extends Record<K, ComponentType>>(
+  load: () => Promise<M>,
+  pageClass: K,
+): ComponentType {
+  return lazy(async () => {
+    const page: ComponentType = (await load())[pageClass]
+    return { default: page }
+  })
+}
+
+function row<K extends string, M extends Record<K, ComponentType>>(
+  name: string,
+  pageClass: K,
+  free: boolean,
+  load: () => Promise<M>,
+): RouteSpec {
+  return { location: name === '/' ? '/' : `/${name}`, name, pageClass, free, page: lazyPage(load, pageClass) }
+}
+
+function capitalize<S extends string>(s: S): Capitalize<S> {
+  return (s.charAt(0).toUpperCase() + s.slice(1)) as Capitalize<S>
+}
+
+/** Rows 25-63: one route per department code and kind; the court has no policy list. */
+function departmentRows<
+  S extends string,
+  C extends DepartmentCode,
+  M extends Record<`${Capitalize<C>}${S}`, ComponentType>,
+>(suffix: S, codes: readonly C[], load: () => Promise<M>): RouteSpec[] {
+  return codes.map((code) =>
+    row(`${code}_${suffix.toLowerCase()}`, `${capitalize(code)}${suffix}` as const, true, load),
+  )
+}
+
+const routeSpecs: readonly RouteSpec[] = [
+  row('/', 'Index', true, placeholders),
+  row('nick_name', 'NickName', false, placeholders),
+  row('realname', 'RealName', false, placeholders),
+  row('base', 'Base', false, placeholders),
+  row('account', 'Account', false, placeholders),
+  row('user', 'User', false, placeholders),
+  row('phone', 'Phone', false, placeholders),
+  row('suggest', 'Suggest', false, placeholders),
+  row('about', 'About', false, placeholders),
+  row('auth', 'Auth', false, placeholders),
+  row('company', 'Company', false, placeholders),
+  row('service', 'Service', true, placeholders),
+  row('shebao', 'Shebao', true, placeholders),
+  row('yibao', 'Yibao', true, placeholders),
+  row('sifa', 'Sifa', true, placeholders),
+  row('fayuan', 'Fayuan', true, placeholders),
+  row('jiaoyu', 'Jiaoyu', true, placeholders),
+  row('zhujian', 'Zhujian', true, placeholders),
+  row('minzheng', 'Minzheng', true, placeholders),
+  row('wenlv', 'Wenlv', true, placeholders),
+  row('tongji', 'Tongji', true, placeholders),
+  row('huanjing', 'Huanjing', true, placeholders),
+  row('dept_suggest', 'Suggest', false, deptSuggestPlaceholder),
+  row('yikatong', 'Yikatong', true, placeholders),
+  row('library', 'Library', true, placeholders),
+  ...departmentRows('Renshi', departmentCodes, placeholders),
+  ...departmentRows('Xinwen', departmentCodes, placeholders),
+  ...departmentRows('Gonggao', departmentCodes, placeholders),
+  ...departmentRows('Zhengjie', policyCodes, placeholders),
+  row('dongtai_info', 'DongtaiInfo', true, placeholders),
+  row('huanjing_zhinan', 'HuanjingZhinan', true, placeholders),
+  row('zhinan_info', 'ZhinanInfo', true, placeholders),
+]
+
+/** "/" and its 66 child routes in registration order. */
+export const routeTable: readonly RouteRow[] = routeSpecs.map(({ location, name, pageClass, free }) => ({
+  location,
+  name,
+  pageClass,
+  free,
+}))
+
+function publicPaths(): string[] {
+  const kind = (suffix: string, codes: readonly DepartmentCode[] = departmentCodes) =>
+    codes.map((c) => `/${c}_${suffix}`)
+  return [
+    '/',
+    '/service',
+    ...workTabOrder.map((c) => `/${c}`),
+    '/yikatong',
+    '/library',
+    ...kind('renshi'),
+    ...kind('xinwen'),
+    ...kind('gonggao'),
+    ...kind('zhengjie', policyCodes),
+    '/dongtai_info',
+    '/huanjing_zhinan',
+    '/zhinan_info',
+  ]
+}
+
+function PageLoading() {
+  return <div className="xht-page-loading" />
+}
+
+/** The route table, its sign-in guard and the router's navigator. */
+export class AppRouter {
+  private static instance: AppRouter | undefined
+
+  /**
+   * The sign-in chain the guard runs for a guarded location while nobody is signed in. Until the chain
+   * exists, every sign-in fails as if cancelled.
+   */
+  static signIn: (context: PageContext) => Promise<SignInResult> = () =>
+    Promise.resolve({ success: false, msg: '取消登录' })
+
+  static get _instance(): AppRouter {
+    if (!AppRouter.instance) {
+      const router = new AppRouter()
+      router._initRoutes()
+      AppRouter.instance = router
+    }
+    return AppRouter.instance
+  }
+
+  _publicPaths: string[] = []
+  private readonly routes = new Map<string, Route>()
+  private navigator: Navigator | undefined
+  private pendingSignIn: Promise<SignInResult> | undefined
+
+  get _router(): Navigator {
+    if (!this.navigator) throw new Error('AppRouter._router read before _initRoutes')
+    return this.navigator
+  }
+
+  set _router(navigator: Navigator) {
+    if (this.navigator) throw new Error('AppRouter._router is already set')
+    this.navigator = navigator
+  }
+
+  _initRoutes(): void {
+    this._publicPaths = publicPaths()
+    for (const spec of routeSpecs) {
+      const Page = spec.page
+      const route = this._createRoute(spec.name, () => (
+        <Suspense fallback={<PageLoading />}>
+          <Page />
+        </Suspense>
+      ))
+      this.routes.set(spec.location, route)
+    }
+    const navigator = new Navigator({ baseLocation: '/' })
+    navigator.setRoutes(
+      (location) => {
+        const route = this.routes.get(location)
+        return (
+          route && {
+            render: (entry) => route.builder({ navigator, entry }, { location, extra: entry.extra }),
+          }
+        )
+      },
+      (context, state) => this._loginGuard(context, state),
+    )
+    this._router = navigator
+  }
+
+  _createRoute(name: string, builder: PageBuilder): Route {
+    return { path: name, name, builder }
+  }
+
+  /** The bottom page "/" of the router's navigator. */
+  buildIndex(): ReactNode {
+    const top = this.routes.get('/')
+    if (!top) throw new Error('AppRouter has no "/" route')
+    const navigator = this._router
+    return top.builder({ navigator, entry: navigator.base }, { location: '/' })
+  }
+
+  async _loginGuard(context: PageContext, state: RouterState): Promise<void> {
+    const isLogin = B.loginMgr.isLogin
+    if (this._publicPaths.includes(state.location) || isLogin) return
+    const result = await this.signInOnce(context)
+    if (!result.success) throw new Error('登录失败')
+  }
+
+  // Two guarded pushes at once (a double tap) share one sign-in chain instead of stacking two.
+  private signInOnce(context: PageContext): Promise<SignInResult> {
+    this.pendingSignIn ??= AppRouter.signIn(context)
+      .catch((e: unknown): SignInResult => {
+        util.logger.error('登录流程出错', e)
+        return { success: false }
+      })
+      .finally(() => {
+        this.pendingSignIn = undefined
+      })
+    return this.pendingSignIn
+  }
+}
+
+/** The router's navigator over the "/" page, with system back bound for both navigators. */
+export function RouterApp() {
+  const router = AppRouter._instance
+  const [index] = useState(() => router.buildIndex())
+  useEffect(() => installSystemBack([rootNavigator, router._router]), [router])
+  return <NavigatorView navigator={router._router} base={index} />
+}

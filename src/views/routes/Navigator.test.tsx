@@ -1,0 +1,261 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { useState } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import {
+  installSystemBack,
+  Navigator,
+  NavigatorView,
+  useEntry,
+  type EntryHandle,
+  type RouteGuard,
+} from './Navigator.tsx'
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0)
+  return (
+    <button type="button" data-testid={label} onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  )
+}
+
+function layerOf(el: HTMLElement): HTMLElement {
+  const layer = el.closest<HTMLElement>('.xht-nav-layer')
+  if (!layer) throw new Error('not inside a layer')
+  return layer
+}
+
+function setup() {
+  const nav = new Navigator({ baseLocation: '/' })
+  render(<NavigatorView navigator={nav} base={<Counter label="base" />} />)
+  return nav
+}
+
+/** Pushes a page and hands back its handle once it is rendered. */
+function open<T>(nav: Navigator, label: string, options?: Parameters<Navigator['pushPage']>[1]) {
+  let handle: EntryHandle<T> | undefined
+  let result: Promise<T | undefined> | undefined
+  act(() => {
+    result = nav.pushPage<T>((entry) => {
+      handle = entry
+      return <Counter label={label} />
+    }, options)
+  })
+  if (!handle || !result) throw new Error('page not stacked')
+  return { handle, result }
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('Navigator', () => {
+  it('answers the value a page closes with, undefined after system back, and closes only once', async () => {
+    const nav = setup()
+    const a = open<number>(nav, 'a')
+    act(() => {
+      a.handle.close(7)
+      a.handle.close(8)
+    })
+    await expect(a.result).resolves.toBe(7)
+    expect(a.handle.mounted).toBe(false)
+    expect(screen.queryByTestId('a')).toBeNull()
+
+    const b = open<number>(nav, 'b')
+    act(() => void nav.systemBack())
+    await expect(b.result).resolves.toBeUndefined()
+    expect(nav.systemBack()).toBe(false)
+  })
+
+  it('closes the entry a handle belongs to, not whatever lies on top', async () => {
+    const nav = setup()
+    const page = open(nav, 'page')
+    const sheet = open(nav, 'sheet', { opaque: false })
+    act(() => page.handle.close('done'))
+    await expect(page.result).resolves.toBe('done')
+    expect(nav.entries.map((e) => e.handle)).toEqual([sheet.handle])
+    expect(sheet.handle.mounted).toBe(true)
+    expect(screen.getByTestId('sheet')).toBeInTheDocument()
+  })
+
+  it('keeps covered pages mounted with their state, hidden and inert, and shows them again', () => {
+    const nav = setup()
+    const base = screen.getByTestId('base')
+    fireEvent.click(base)
+    fireEvent.click(base)
+    const page = open(nav, 'page')
+    fireEvent.click(screen.getByTestId('page'))
+
+    open(nav, 'top')
+    expect(layerOf(base).style.visibility).toBe('hidden')
+    expect(layerOf(screen.getByTestId('page')).style.visibility).toBe('hidden')
+    expect(layerOf(screen.getByTestId('page'))).toHaveAttribute('inert')
+    expect(layerOf(screen.getByTestId('top'))).not.toHaveAttribute('inert')
+
+    act(() => void nav.systemBack())
+    act(() => page.handle.close())
+    expect(screen.getByTestId('base')).toBe(base)
+    expect(base).toHaveTextContent('base:2')
+    expect(layerOf(base).style.visibility).toBe('')
+    expect(layerOf(base)).not.toHaveAttribute('inert')
+  })
+
+  it('leaves the page under an overlay visible but not the one under a page', () => {
+    const nav = setup()
+    open(nav, 'page')
+    open(nav, 'dialog', { opaque: false })
+    expect(layerOf(screen.getByTestId('base')).style.visibility).toBe('hidden')
+    const page = layerOf(screen.getByTestId('page'))
+    expect(page.style.visibility).toBe('')
+    expect(page).toHaveAttribute('inert')
+  })
+
+  it.each([
+    ['ignore', true],
+    ['close', false],
+  ] as const)('system back with %s', (systemBack, stays) => {
+    const nav = setup()
+    const spinner = open(nav, 'spinner', { opaque: false, systemBack })
+    let handled = false
+    act(() => {
+      handled = nav.systemBack()
+    })
+    expect(handled).toBe(true)
+    expect(spinner.handle.mounted).toBe(stays)
+  })
+
+  it('hands system back to an entry callback instead of closing it', () => {
+    const nav = setup()
+    const onBack = vi.fn()
+    const dialog = open(nav, 'dialog', { systemBack: onBack })
+    nav.systemBack()
+    expect(onBack).toHaveBeenCalledOnce()
+    expect(dialog.handle.mounted).toBe(true)
+  })
+
+  it('gives the base page a handle whose close does nothing', () => {
+    const nav = new Navigator({ baseLocation: '/' })
+    function Base() {
+      const entry = useEntry()
+      return (
+        <button type="button" onClick={() => entry.close()}>
+          {entry === nav.base && entry.mounted ? entry.location : 'wrong handle'}
+        </button>
+      )
+    }
+    render(<NavigatorView navigator={nav} base={<Base />} />)
+    fireEvent.click(screen.getByRole('button'))
+    expect(screen.getByRole('button')).toHaveTextContent(/^\/$/)
+    expect(nav.base.mounted).toBe(true)
+  })
+
+  it('keeps a page that fails to render from taking the others down', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const nav = setup()
+    function Broken(): never {
+      throw new Error('boom')
+    }
+    act(() => void nav.pushPage(() => <Broken />))
+    expect(screen.getByText('页面加载失败')).toBeInTheDocument()
+    expect(screen.getByTestId('base')).toBeInTheDocument()
+  })
+})
+
+describe('Navigator.push', () => {
+  function routed(guard?: RouteGuard) {
+    const nav = setup()
+    nav.setRoutes(
+      (location) =>
+        location === '/known' ? { render: (entry) => <p>known {JSON.stringify(entry.extra)}</p> } : undefined,
+      guard,
+    )
+    return nav
+  }
+
+  it('opens a known location with its extra after the guard, passing the base context', async () => {
+    const guard = vi.fn<RouteGuard>(() => Promise.resolve())
+    const nav = routed(guard)
+    let result: Promise<unknown> | undefined
+    await act(async () => {
+      result = nav.push('/known', { id: 1 })
+      await Promise.resolve()
+    })
+    expect(screen.getByText('known {"id":1}')).toBeInTheDocument()
+    expect(guard).toHaveBeenCalledWith(
+      { navigator: nav, entry: nav.base },
+      { location: '/known', extra: { id: 1 } },
+    )
+    act(() => nav.entries[0]?.handle.close(5))
+    await expect(result).resolves.toBe(5)
+  })
+
+  it('shows the error page for an unknown location without asking the guard', async () => {
+    const guard = vi.fn<RouteGuard>(() => Promise.reject(new Error('登录失败')))
+    const nav = routed(guard)
+    let result: Promise<unknown> | undefined
+    await act(async () => {
+      result = nav.push('/Known ')
+      await Promise.resolve()
+    })
+    expect(screen.getByText('页面不存在')).toBeInTheDocument()
+    expect(screen.getByText('/Known')).toBeInTheDocument()
+    expect(guard).not.toHaveBeenCalled()
+    const back = document.querySelector<HTMLElement>('.adm-nav-bar-back')
+    if (!back) throw new Error('no back arrow')
+    fireEvent.click(back)
+    await expect(result).resolves.toBeUndefined()
+    expect(nav.entries).toHaveLength(0)
+  })
+
+  it('rejects with the guard error, opens nothing, and leaves no unhandled rejection when ignored', async () => {
+    // The app's tsconfig has no Node types; only these two calls of Node's process are needed here.
+    const { process } = globalThis as unknown as {
+      process: {
+        on(event: 'unhandledRejection', listener: (reason: unknown) => void): void
+        off(event: 'unhandledRejection', listener: (reason: unknown) => void): void
+      }
+    }
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      const nav = routed(() => Promise.reject(new Error('登录失败')))
+      await expect(nav.push('/known')).rejects.toThrow('登录失败')
+      await act(async () => {
+        void nav.push('/known')
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      })
+      expect(nav.entries).toHaveLength(0)
+      expect(screen.queryByText(/known/)).toBeNull()
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+})
+
+describe('installSystemBack', () => {
+  let uninstall: (() => void) | undefined
+  afterEach(() => uninstall?.())
+
+  it('sends back to the root navigator first, then the router, from the hook and from Escape', () => {
+    const root = new Navigator()
+    const router = new Navigator({ baseLocation: '/' })
+    uninstall = installSystemBack([root, router])
+    const page = router.pushPage(() => null)
+    const dialog = root.pushPage(() => null, { opaque: false })
+    void page
+    void dialog
+
+    expect(window.__xhtSystemBack?.()).toBe(true)
+    expect(root.entries).toHaveLength(0)
+    expect(router.entries).toHaveLength(1)
+
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })
+    window.dispatchEvent(escape)
+    expect(router.entries).toHaveLength(0)
+    expect(escape.defaultPrevented).toBe(true)
+
+    expect(window.__xhtSystemBack?.()).toBe(false)
+    uninstall()
+    uninstall = undefined
+    expect(window.__xhtSystemBack).toBeUndefined()
+  })
+})

@@ -1,0 +1,316 @@
+import { App } from '@capacitor/app'
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import { NavBar } from 'antd-mobile'
+import {
+  Component,
+  createContext,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react'
+import { util } from '../../logic/Utils/Util.ts'
+import './Navigator.css'
+
+/** What system back does to an entry that is on top. */
+export type SystemBackOption = 'close' | 'ignore' | (() => void)
+
+export interface EntryOptions {
+  /** A page hides what lies beneath it; an overlay (dialog, sheet, spinner) leaves it visible. Default true. */
+  opaque?: boolean
+  /** Default 'close': the entry closes without a result. */
+  systemBack?: SystemBackOption
+}
+
+/** One entry of a navigator's stack, as the page (or flow) that owns it sees it. */
+export interface EntryHandle<T = unknown> {
+  readonly id: number
+  readonly location?: string
+  readonly extra?: unknown
+  /** False once the entry has been removed; a flow checks it after every await. */
+  readonly mounted: boolean
+  readonly navigator: Navigator
+  /** Removes this entry (and only this one) and answers its opener; later calls do nothing. */
+  close(result?: T): void
+}
+
+/** What a flow needs to open pages on behalf of a page. */
+export interface PageContext {
+  navigator: Navigator
+  entry: EntryHandle
+}
+
+/** The matched location and the extra of one navigation. */
+export interface RouterState {
+  location: string
+  extra?: unknown
+}
+
+export interface ResolvedRoute {
+  render: (entry: EntryHandle) => ReactNode
+}
+
+/** Exact-text lookup of a location; undefined when no route has it. */
+export type RouteResolver = (location: string) => ResolvedRoute | undefined
+/** Runs before a resolved location opens; a rejection stops the navigation. */
+export type RouteGuard = (context: PageContext, state: RouterState) => Promise<void>
+
+export interface StackEntry {
+  readonly handle: EntryHandle
+  readonly node: ReactNode
+  readonly opaque: boolean
+  readonly systemBack: SystemBackOption
+}
+
+class Handle<T> implements EntryHandle<T> {
+  readonly id: number
+  readonly location?: string
+  readonly extra?: unknown
+  readonly navigator: Navigator
+  private readonly onClose: ((result: T | undefined) => void) | undefined
+  private live = true
+
+  constructor(
+    id: number,
+    navigator: Navigator,
+    route: Partial<RouterState>,
+    onClose: ((result: T | undefined) => void) | undefined,
+  ) {
+    this.id = id
+    this.navigator = navigator
+    this.location = route.location
+    this.extra = route.extra
+    this.onClose = onClose
+  }
+
+  get mounted(): boolean {
+    return this.live
+  }
+
+  close(result?: T): void {
+    // The base page has no opener and never leaves its navigator.
+    if (!this.live || !this.onClose) return
+    this.live = false
+    this.onClose(result)
+  }
+}
+
+let nextId = 1
+
+/**
+ * A stack of entries (pages, dialogs, sheets, the spinner) over a base page that never leaves.
+ * Covered entries stay rendered; an entry's promise settles when that entry closes.
+ */
+export class Navigator {
+  /** The bottom page's handle: always mounted, its close does nothing. */
+  readonly base: EntryHandle
+  private stack: readonly StackEntry[] = []
+  private readonly listeners = new Set<() => void>()
+  private resolve: RouteResolver | undefined
+  private guard: RouteGuard | undefined
+
+  constructor(options: { baseLocation?: string } = {}) {
+    this.base = new Handle(0, this, { location: options.baseLocation }, undefined)
+  }
+
+  /** The stacked entries, bottom first (the base is not among them). */
+  get entries(): readonly StackEntry[] {
+    return this.stack
+  }
+
+  /** Installs the route table's lookup and guard used by `push`. */
+  setRoutes(resolve: RouteResolver, guard?: RouteGuard): void {
+    this.resolve = resolve
+    this.guard = guard
+  }
+
+  /**
+   * Opens the page at `location` once the guard lets it through. Resolves with the page's result when it
+   * closes (undefined when closed by back). A refused guard rejects and opens nothing. The returned promise
+   * is already handled, so a caller that ignores it leaves no unhandled rejection; a caller that awaits it
+   * still sees the error.
+   */
+  push<T>(location: string, extra?: unknown): Promise<T | undefined> {
+    const opened = this.open<T>(location, extra)
+    opened.catch((e: unknown) => util.logger.info(`页面未打开：${location}`, e))
+    return opened
+  }
+
+  private async open<T>(location: string, extra: unknown): Promise<T | undefined> {
+    const route = this.resolve?.(location)
+    // An unknown location has nothing to guard: it only ever shows the error page.
+    if (!route) return this.add<T>((entry) => <UnknownLocationPage entry={entry} />, { location, extra }, {})
+    if (this.guard) await this.guard({ navigator: this, entry: this.base }, { location, extra })
+    return this.add<T>(route.render, { location, extra }, {})
+  }
+
+  /** Stacks an entry that has no location (sign-in pages, dialogs, sheets, the spinner). */
+  pushPage<T>(
+    render: (entry: EntryHandle<T>) => ReactNode,
+    options: EntryOptions = {},
+  ): Promise<T | undefined> {
+    return this.add(render, {}, options)
+  }
+
+  private add<T>(
+    render: (entry: EntryHandle<T>) => ReactNode,
+    route: Partial<RouterState>,
+    options: EntryOptions,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((settle) => {
+      const handle: EntryHandle<T> = new Handle<T>(nextId++, this, route, (result) => {
+        this.stack = this.stack.filter((e) => e.handle !== handle)
+        this.emit()
+        settle(result)
+      })
+      const entry: StackEntry = {
+        handle,
+        node: render(handle),
+        opaque: options.opaque ?? true,
+        systemBack: options.systemBack ?? 'close',
+      }
+      this.stack = [...this.stack, entry]
+      this.emit()
+    })
+  }
+
+  /** Applies system back to the top entry; false when there is none. */
+  systemBack(): boolean {
+    const top = this.stack[this.stack.length - 1]
+    if (!top) return false
+    const option = top.systemBack
+    if (option === 'close') top.handle.close()
+    else if (option !== 'ignore') option()
+    return true
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  readonly getSnapshot = (): readonly StackEntry[] => this.stack
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener()
+  }
+}
+
+/** The window-wide navigator: privacy and permission dialogs and what they open. */
+export const rootNavigator = new Navigator()
+
+/**
+ * Sends system back to the first of `navigators` that has entries (list the root one first). Binds the
+ * device back button on a device, and Escape plus `window.__xhtSystemBack()` in the browser. Returns the
+ * unbinding.
+ */
+export function installSystemBack(navigators: readonly Navigator[]): () => void {
+  const dispatch = (): boolean => navigators.find((n) => n.entries.length > 0)?.systemBack() ?? false
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && !event.defaultPrevented && dispatch()) event.preventDefault()
+  }
+  let nativeListener: Promise<PluginListenerHandle> | undefined
+  if (Capacitor.isNativePlatform()) {
+    // With a listener installed the platform no longer leaves the app by itself.
+    nativeListener = App.addListener('backButton', () => {
+      if (!dispatch()) void App.exitApp()
+    })
+  } else {
+    window.addEventListener('keydown', onKey)
+    window.__xhtSystemBack = dispatch
+  }
+  return () => {
+    window.removeEventListener('keydown', onKey)
+    if (window.__xhtSystemBack === dispatch) delete window.__xhtSystemBack
+    void nativeListener?.then((h) => h.remove())
+  }
+}
+
+const NavigatorContext = createContext<Navigator | null>(null)
+const EntryContext = createContext<EntryHandle | null>(null)
+
+/** The nearest navigator. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext)
+  if (!navigator) throw new Error('useNavigator outside a NavigatorView')
+  return navigator
+}
+
+/** The handle of the entry being rendered (the base page's close does nothing). */
+export function useEntry<T = unknown>(): EntryHandle<T> {
+  const entry = useContext(EntryContext)
+  if (!entry) throw new Error('useEntry outside a NavigatorView')
+  // The page names its own result type; the entry was stacked by whoever awaits that type.
+  return entry
+}
+
+export function usePageContext(): PageContext {
+  const navigator = useNavigator()
+  const entry = useEntry()
+  return useMemo(() => ({ navigator, entry }), [navigator, entry])
+}
+
+/** Renders `base` and the navigator's entries as stacked layers filling the parent. */
+export function NavigatorView({ navigator, base }: { navigator: Navigator; base: ReactNode }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot)
+  const topOpaque = entries.findLastIndex((e) => e.opaque)
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="xht-nav">
+        <div
+          className="xht-nav-layer"
+          style={topOpaque >= 0 ? { visibility: 'hidden' } : undefined}
+          inert={entries.length > 0}
+        >
+          <EntryContext.Provider value={navigator.base}>{base}</EntryContext.Provider>
+        </div>
+        {entries.map((e, i) => (
+          <div
+            key={e.handle.id}
+            className={e.opaque ? 'xht-nav-layer xht-nav-page' : 'xht-nav-layer xht-nav-overlay'}
+            style={i < topOpaque ? { visibility: 'hidden' } : undefined}
+            inert={i < entries.length - 1}
+          >
+            <EntryContext.Provider value={e.handle}>
+              <EntryBoundary entry={e.handle}>{e.node}</EntryBoundary>
+            </EntryContext.Provider>
+          </div>
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  )
+}
+
+function PlainErrorPage({ entry, title }: { entry: EntryHandle; title: string }) {
+  return (
+    <div className="xht-nav-error">
+      <NavBar onBack={() => entry.close()}>{title}</NavBar>
+      <p>{entry.location}</p>
+    </div>
+  )
+}
+
+function UnknownLocationPage({ entry }: { entry: EntryHandle }) {
+  return <PlainErrorPage entry={entry} title="页面不存在" />
+}
+
+/** Keeps a page that fails to render (a page chunk that cannot load) from taking the whole app down. */
+class EntryBoundary extends Component<{ entry: EntryHandle; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false }
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true }
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    util.logger.error(`页面出错：${this.props.entry.location ?? ''}`, error, info.componentStack ?? '')
+  }
+
+  render(): ReactNode {
+    if (this.state.failed) return <PlainErrorPage entry={this.props.entry} title="页面加载失败" />
+    return this.props.children
+  }
+}
