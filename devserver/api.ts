@@ -97,6 +97,19 @@ async function applyRule(
       res.write(body.slice(0, Math.max(1, Math.floor(body.length / 2))))
       return
     }
+    case 'drip': {
+      const body = stringify((await normal()).json ?? { code: 200, msg: '操作成功' })
+      const pieces = Math.max(1, rule.pieces ?? 4)
+      const size = Math.ceil(body.length / pieces)
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+      for (let at = 0; at < body.length; at += size) {
+        if (at > 0) await new Promise((r) => setTimeout(r, rule.delayMs ?? 1000))
+        if (res.destroyed) return
+        res.write(body.slice(at, at + size))
+      }
+      res.end()
+      return
+    }
     case 'status':
       send(res, {
         status: rule.status ?? 500,

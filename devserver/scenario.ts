@@ -10,6 +10,7 @@ export type ScenarioMode =
   | 'slow' // answer normally after `delayMs`
   | 'silent' // accept the request and never answer
   | 'stall' // send the head and half of the body, then stop
+  | 'drip' // send the normal answer in `pieces` pieces (default 4), `delayMs` apart
   | 'status' // answer `status` with a JSON body of its own
   | 'empty' // 200 with an empty body
   | 'nonjson' // 200 with an HTML body
@@ -21,6 +22,7 @@ export interface ScenarioRule {
   /** How many requests the rule applies to; absent = every request until reset. */
   times?: number
   delayMs?: number
+  pieces?: number
   status?: number
   json?: unknown
 }

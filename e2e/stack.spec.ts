@@ -7,8 +7,6 @@ function row(page: Page, location: string): Locator {
 
 const title = (page: Page, text: string) => page.locator('.adm-nav-bar-title', { hasText: text })
 const backArrow = (page: Page) => page.locator('.adm-nav-bar-back').filter({ visible: true })
-const systemBackHook = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __xhtSystemBack: () => boolean }).__xhtSystemBack())
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/')
@@ -34,20 +32,16 @@ test('a pushed page closed by its back arrow returns to the list at the same scr
   expect(await list.evaluate((el) => el.scrollTop)).toBe(before)
 })
 
-for (const [how, back] of [
-  ['the system back hook', async (page: Page) => expect(await systemBackHook(page)).toBe(true)],
-  ['Escape', (page: Page) => page.keyboard.press('Escape')],
-] as const) {
-  test(`a page closed by ${how} answers nothing to its opener`, async ({ page }) => {
-    await row(page, '/service').tap()
-    await expect(title(page, '更多')).toBeVisible()
-    await back(page)
-    await expect(title(page, '更多')).toHaveCount(0)
-    await expect(page.getByRole('status')).toHaveText('结果：无')
-    // Nothing left to close.
-    expect(await systemBackHook(page)).toBe(false)
-  })
-}
+test('a page closed by system back (Escape) answers nothing to its opener', async ({ page }) => {
+  await row(page, '/service').tap()
+  await expect(title(page, '更多')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(title(page, '更多')).toHaveCount(0)
+  await expect(page.getByRole('status')).toHaveText('结果：无')
+  // Nothing left to close: the shell stays.
+  await page.keyboard.press('Escape')
+  await expect(title(page, '汐禾通')).toBeVisible()
+})
 
 test('an unknown location shows the error page, which closes like any page', async ({ page }) => {
   await row(page, '/fayuan_zhengjie').tap()

@@ -34,3 +34,17 @@ for (const [width, panes] of [
     expect(box?.width).toBe(width / 2)
   })
 }
+
+test('design units come from the app pane, not the window', async ({ page }) => {
+  await page.setViewportSize({ width: 1000, height: 1600 })
+  await page.goto('/')
+  const screen = page.locator('.xht-screen')
+  await expect(screen).toBeVisible()
+  // Pane 500 × 1600: u = min(500/375, 1600/812), sp = 500/375.
+  const factors = await screen.evaluate((el) => ({
+    u: parseFloat(el.style.getPropertyValue('--u')),
+    sp: parseFloat(el.style.getPropertyValue('--sp')),
+  }))
+  expect(factors.sp).toBeCloseTo(500 / 375, 3)
+  expect(factors.u).toBeCloseTo(500 / 375, 3)
+})

@@ -1,6 +1,6 @@
 import { isInteger, parse, stringify } from 'lossless-json'
 
-/** An integer text becomes a bigint only when a number would not hold it exactly (RULINGS R10). */
+/** An integer text becomes a bigint only when a number would not hold it exactly. */
 function parseNumber(text: string): number | bigint {
   const value = Number(text)
   return isInteger(text) && !Number.isSafeInteger(value) ? BigInt(text) : value

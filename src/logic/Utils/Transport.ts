@@ -11,7 +11,7 @@ import axios, {
 import { parseJson, stringifyJson } from './Json.ts'
 
 /**
- * The settings every HTTP client of the program shares (Part 1.103): the address rule, JSON bodies and answers
+ * The settings every HTTP client of the program shares: the address rule, JSON bodies and answers
  * read losslessly, statuses 200 to 299 as success, and the time-outs, kept by `fetchAdapter`:
  *
  * - Receive time-out, 3 s: the longest wait for the head of the answer, and for each further piece of its body.
@@ -29,13 +29,20 @@ type QueryScalar = string | number | bigint | boolean | null
 /** Query parameters: a list repeats its key; an undefined value is left out; a bigint is sent exactly. */
 export type QueryValue = QueryScalar | undefined | readonly QueryScalar[]
 
+const SCHEME = /^[a-z][a-z\d+.-]*:\/\//i
+
+function queryText(item: unknown): string {
+  if (item === null) return ''
+  if (typeof item === 'string') return item
+  if (typeof item === 'number' || typeof item === 'bigint' || typeof item === 'boolean') return String(item)
+  return stringifyJson(item)
+}
+
 function encodeQuery(query: Record<string, unknown>): string {
   const pairs: string[] = []
   for (const [key, value] of Object.entries(query)) {
     for (const item of Array.isArray(value) ? (value as unknown[]) : [value]) {
-      if (item === undefined) continue
-      const text = item === null ? '' : typeof item === 'object' ? stringifyJson(item) : String(item as QueryScalar)
-      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+      if (item !== undefined) pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(queryText(item))}`)
     }
   }
   return pairs.join('&')
@@ -48,13 +55,16 @@ function encodeQuery(query: Record<string, unknown>): string {
  */
 export function requestAddress(base: string | undefined, path: string | undefined, query?: unknown): string {
   const target = path ?? ''
-  const joined = /^[a-z][a-z\d+.-]*:\/\//i.test(target) ? target : `${base ?? ''}${target}`
-  const [head = '', ...rest] = joined.split('?')
-  const address = [head.replace(/([^:/])\/{2,}/g, '$1/').replace(/^([a-z][a-z\d+.-]*:\/\/[^/]*)\/{2,}/i, '$1/'), ...rest]
-    .join('?')
-  const encoded = query !== null && typeof query === 'object' ? encodeQuery(query as Record<string, unknown>) : ''
+  const joined = SCHEME.test(target) ? target : `${base ?? ''}${target}`
+  const mark = joined.indexOf('?')
+  const head = mark < 0 ? joined : joined.slice(0, mark)
+  const scheme = SCHEME.exec(head)?.[0] ?? ''
+  const address =
+    scheme + head.slice(scheme.length).replace(/\/{2,}/g, '/') + (mark < 0 ? '' : joined.slice(mark))
+  const encoded =
+    query !== null && typeof query === 'object' ? encodeQuery(query as Record<string, unknown>) : ''
   if (encoded === '') return address
-  return `${address}${address.includes('?') ? '&' : '?'}${encoded}`
+  return `${address}${mark < 0 ? '?' : '&'}${encoded}`
 }
 
 /** The full address of a request config, as `fetchAdapter` sends it. */
@@ -107,20 +117,11 @@ async function readText(body: ReadableStream<Uint8Array> | null, onChunk: () => 
   }
 }
 
-function toHeaders(headers: AxiosHeaders): Headers {
-  const out = new Headers()
-  for (const [name, value] of Object.entries(headers.toJSON())) {
-    if (value === null || value === undefined || value === false) continue
-    out.set(name, Array.isArray(value) ? value.join(', ') : String(value as string | number | boolean))
-  }
-  return out
-}
-
 /**
  * An axios adapter on `fetch` with the receive time-out (see above). A time-out rejects with code ETIMEDOUT,
  * the request's `signal` with a CanceledError, a refused or broken connection with ERR_NETWORK. The body is
  * decoded here: empty stays "", anything else is read as lossless JSON; a success answer that is not JSON
- * rejects with ERR_BAD_RESPONSE and no answer (RULINGS R12), while an error answer that is not JSON keeps its
+ * rejects with ERR_BAD_RESPONSE and no answer, while an error answer that is not JSON keeps its
  * text. A form body is encoded by `fetch`, and the multipart type with its boundary written back into the
  * request's headers, so whoever inspects the request afterwards sees what was sent.
  */
@@ -129,7 +130,7 @@ export const fetchAdapter: AxiosAdapter = async (config) => {
   if (config.data instanceof FormData) config.headers.delete('Content-Type')
   const request = new Request(addressOf(config), {
     method: (config.method ?? 'get').toUpperCase(),
-    headers: toHeaders(config.headers),
+    headers: config.headers.toJSON(true),
     body: config.data as BodyInit | undefined,
     signal: controller.signal,
   })
@@ -158,7 +159,8 @@ export const fetchAdapter: AxiosAdapter = async (config) => {
       try {
         data = parseJson(text)
       } catch {
-        if (success) throw new AxiosError('the answer is not JSON', AxiosError.ERR_BAD_RESPONSE, config, request)
+        if (success)
+          throw new AxiosError('the answer is not JSON', AxiosError.ERR_BAD_RESPONSE, config, request)
         data = text
       }
     }

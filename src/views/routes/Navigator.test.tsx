@@ -235,27 +235,29 @@ describe('installSystemBack', () => {
   let uninstall: (() => void) | undefined
   afterEach(() => uninstall?.())
 
-  it('sends back to the root navigator first, then the router, from the hook and from Escape', () => {
+  it('sends Escape to the root navigator first, then the router, until nothing is left', () => {
     const root = new Navigator()
     const router = new Navigator({ baseLocation: '/' })
     uninstall = installSystemBack([root, router])
-    const page = router.pushPage(() => null)
-    const dialog = root.pushPage(() => null, { opaque: false })
-    void page
-    void dialog
+    void router.pushPage(() => null)
+    void root.pushPage(() => null, { opaque: false })
+    const escape = () => {
+      const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })
+      window.dispatchEvent(event)
+      return event.defaultPrevented
+    }
 
-    expect(window.__xhtSystemBack?.()).toBe(true)
+    expect(escape()).toBe(true)
     expect(root.entries).toHaveLength(0)
     expect(router.entries).toHaveLength(1)
-
-    const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })
-    window.dispatchEvent(escape)
+    expect(escape()).toBe(true)
     expect(router.entries).toHaveLength(0)
-    expect(escape.defaultPrevented).toBe(true)
+    expect(escape()).toBe(false)
 
-    expect(window.__xhtSystemBack?.()).toBe(false)
+    void router.pushPage(() => null)
     uninstall()
     uninstall = undefined
-    expect(window.__xhtSystemBack).toBeUndefined()
+    expect(escape()).toBe(false)
+    expect(router.entries).toHaveLength(1)
   })
 })

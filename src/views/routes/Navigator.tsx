@@ -204,8 +204,7 @@ export const rootNavigator = new Navigator()
 
 /**
  * Sends system back to the first of `navigators` that has entries (list the root one first). Binds the
- * device back button on a device, and Escape plus `window.__xhtSystemBack()` in the browser. Returns the
- * unbinding.
+ * device back button on a device, and the Escape key in the browser. Returns the unbinding.
  */
 export function installSystemBack(navigators: readonly Navigator[]): () => void {
   const dispatch = (): boolean => navigators.find((n) => n.entries.length > 0)?.systemBack() ?? false
@@ -220,11 +219,9 @@ export function installSystemBack(navigators: readonly Navigator[]): () => void 
     })
   } else {
     window.addEventListener('keydown', onKey)
-    window.__xhtSystemBack = dispatch
   }
   return () => {
     window.removeEventListener('keydown', onKey)
-    if (window.__xhtSystemBack === dispatch) delete window.__xhtSystemBack
     void nativeListener?.then((h) => h.remove())
   }
 }

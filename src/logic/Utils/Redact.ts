@@ -1,0 +1,88 @@
+import { stringifyJson } from './Json.ts'
+
+/** What a logged value is replaced by when it is left out. */
+export const REDACTED = '***'
+
+/**
+ * The values the HTTP layer leaves out of its log lines, at any depth:
+ * - everywhere: tokens ("token", "accessToken" and any other key ending in "token"), "phoneCode", and image
+ *   data (a key holding "base64", such as "base64Str", or a text that is a data address or a long base64 run);
+ * - in a request's query or body also "code" (the messaging app's sign-in code);
+ * - in the answers of the paths below their whole "data". An envelope's own "code" and "msg" stay readable.
+ */
+const SECRET_KEY = /token$|^phoneCode$|base64/i
+const REQUEST_SECRET_KEY = /^code$/i
+const PRIVATE_ANSWER_PATHS = [/\/xht-third\/thirdClient\/user\//, /\/facecompareCheckV2$/]
+const IMAGE_TEXT = /^data:[^,]*;base64,|^[A-Za-z0-9+/\r\n]{256,}={0,2}$/
+
+function isRequestSecret(key: string): boolean {
+  return SECRET_KEY.test(key) || REQUEST_SECRET_KEY.test(key)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A form as a record of its fields, a file shown by its name and size only. */
+function formFields(form: FormData): Record<string, unknown> {
+  const fields: Record<string, unknown> = {}
+  form.forEach((value, key) => {
+    fields[key] = typeof value === 'string' ? value : `<file ${value.name}, ${value.size} bytes>`
+  })
+  return fields
+}
+
+function scrub(value: unknown, isSecret: (key: string) => boolean): unknown {
+  if (typeof value === 'string') return IMAGE_TEXT.test(value) ? REDACTED : value
+  if (Array.isArray(value)) return value.map((item) => scrub(item, isSecret))
+  if (value instanceof FormData) return scrub(formFields(value), isSecret)
+  if (!isRecord(value)) return value
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, isSecret(key) ? REDACTED : scrub(item, isSecret)]),
+  )
+}
+
+/** A query or body as it may be logged. */
+export function redactRequest(value: unknown): unknown {
+  return scrub(value, isRequestSecret)
+}
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+/** An address as it may be logged: the values of its query that may not be shown replaced. */
+export function redactAddress(address: string): string {
+  const mark = address.indexOf('?')
+  if (mark < 0) return address
+  const pairs = address
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      if (eq < 0) return pair
+      const secret =
+        isRequestSecret(decoded(pair.slice(0, eq))) || IMAGE_TEXT.test(decoded(pair.slice(eq + 1)))
+      return secret ? `${pair.slice(0, eq)}=${REDACTED}` : pair
+    })
+  return `${address.slice(0, mark)}?${pairs.join('&')}`
+}
+
+/** An answer's body to `address` as it may be logged. */
+export function redactAnswer(address: string, body: unknown): unknown {
+  const path = address.split('?')[0] ?? ''
+  if (PRIVATE_ANSWER_PATHS.some((pattern) => pattern.test(path))) {
+    if (!isRecord(body)) return REDACTED
+    if ('data' in body) body = { ...body, data: REDACTED }
+  }
+  return scrub(body, (key) => SECRET_KEY.test(key))
+}
+
+/** The text of a logged value: text as it is, anything else as JSON. */
+export function logText(value: unknown): string {
+  return typeof value === 'string' ? value : stringifyJson(value)
+}

@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { createServer, type AddressInfo } from 'node:net'
+import axios, { AxiosError, type AxiosInstance } from 'axios'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { ScenarioRule } from '../../../devserver/scenario.ts'
+import { startFakeBackend, type RunningBackend } from '../../../devserver/standalone.ts'
+import { createHttpClient, requestAddress } from './Transport.ts'
+
+describe('requestAddress', () => {
+  it.each<[string, string, unknown, string]>([
+    ['https://api.example:10001/', 'xht-user/a', undefined, 'https://api.example:10001/xht-user/a'],
+    ['https://api.example:10001/', '/xht-user//a', {}, 'https://api.example:10001/xht-user/a'],
+    ['https://h/', 'p?x=a//b', { y: 1 }, 'https://h/p?x=a//b&y=1'],
+    [
+      'https://h/',
+      'p',
+      { q: 'a b&c', n: null, u: undefined, l: [1, 2] },
+      'https://h/p?q=a%20b%26c&n=&l=1&l=2',
+    ],
+    ['https://h/', 'p', { id: 1234567890123456789n }, 'https://h/p?id=1234567890123456789'],
+    ['https://h/', 'http://other/x', undefined, 'http://other/x'],
+  ])('%s + %s', (base, path, query, address) => {
+    expect(requestAddress(base, path, query)).toBe(address)
+  })
+})
+
+describe('a client without interceptor (map, one-card)', () => {
+  let backend: RunningBackend
+  let client: AxiosInstance
+  const scenario = (rule: ScenarioRule) =>
+    fetch(`${backend.origin}/__scenario`, { method: 'POST', body: JSON.stringify(rule) })
+  const failure = (request: Promise<unknown>) =>
+    request.then(
+      () => expect.unreachable('the request should fail'),
+      (error: unknown) => error as AxiosError,
+    )
+
+  beforeAll(async () => {
+    backend = await startFakeBackend()
+    client = createHttpClient(`${backend.origin}/`)
+  })
+  afterAll(() => backend.close())
+  beforeEach(() => fetch(`${backend.origin}/__scenario`, { method: 'DELETE' }))
+
+  it('waits for a body that keeps coming, however long it takes in all', { timeout: 10_000 }, async () => {
+    await scenario({ path: '__test/bigid', mode: 'drip', pieces: 4, delayMs: 1200 })
+    const answer = await client.get('__test/bigid')
+    expect(answer.data).toMatchObject({ code: 200, data: { id: 1234567890123456789n } })
+  })
+
+  it('rejects an error status with the answer and its decoded body', async () => {
+    await scenario({
+      path: '__test/echo',
+      mode: 'status',
+      status: 404,
+      json: { code: 404, msg: 'Not Found' },
+    })
+    expect((await failure(client.get('__test/echo'))).response).toMatchObject({
+      status: 404,
+      data: { code: 404, msg: 'Not Found' },
+    })
+  })
+
+  it('rejects a success answer that is not JSON as a bad answer without one', async () => {
+    await scenario({ path: '__test/echo', mode: 'nonjson' })
+    const error = await failure(client.get('__test/echo'))
+    expect([error.code, error.response]).toStrictEqual([AxiosError.ERR_BAD_RESPONSE, undefined])
+  })
+
+  it('rejects a cancelled request with a CanceledError', async () => {
+    await scenario({ path: '__test/echo', mode: 'silent' })
+    const error = await failure(client.get('__test/echo', { signal: AbortSignal.timeout(100) }))
+    expect(axios.isCancel(error)).toBe(true)
+  })
+
+  it('rejects a refused connection as a network error', async () => {
+    const server = createServer()
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as AddressInfo
+    await new Promise((resolve) => server.close(resolve))
+    const error = await failure(createHttpClient(`http://127.0.0.1:${port}/`).get('__test/echo'))
+    expect(error.code).toBe(AxiosError.ERR_NETWORK)
+  })
+})
