@@ -7,7 +7,15 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default defineConfig([
-  globalIgnores(['dist', 'android', 'coverage', 'test-results', 'playwright-report', 'node_modules']),
+  globalIgnores([
+    'dist',
+    'dist-harness',
+    'android',
+    'coverage',
+    'test-results',
+    'playwright-report',
+    'node_modules',
+  ]),
   {
     files: ['**/*.{ts,tsx}'],
     extends: [

@@ -34,9 +34,19 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'debian-chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: false,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${PORT}`,
+      reuseExistingServer: false,
+    },
+    {
+      // The test benches of pieces that have no screen of their own in the app; never in the app's build.
+      command:
+        'npx vite build --config vite.harness.config.ts --logLevel warn && npx vite preview --config vite.harness.config.ts --bypass-lock',
+      url: 'http://127.0.0.1:4176/browser.html',
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 })

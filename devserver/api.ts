@@ -172,7 +172,15 @@ export function createApiMiddleware(scenario = new Scenario(), routes: ApiRoute[
       at: Date.now(),
     })
     const match = matchRoute(routes, method, path)
-    const apiReq: ApiRequest = { method, path, query: url.searchParams, headers: req.headers, body, rawBody }
+    const apiReq: ApiRequest = {
+      method,
+      path,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      rawBody,
+      settings: scenario.settings,
+    }
     const normal = async (): Promise<ApiReply> => {
       if (!match) return { status: 404, json: { code: 404, msg: 'Not Found', path } }
       const params = match.params

@@ -9,6 +9,8 @@ export interface ApiRequest {
   /** Parsed JSON body, the raw text for other bodies, undefined without a body. */
   body: unknown
   rawBody: Buffer
+  /** The free-form scenario settings (POST /__scenario/settings), as they are at this request. */
+  settings: Record<string, unknown>
 }
 
 export interface ApiReply {

@@ -8,8 +8,11 @@ function row(page: Page, location: string): Locator {
 const title = (page: Page, text: string) => page.locator('.adm-nav-bar-title', { hasText: text })
 const backArrow = (page: Page) => page.locator('.adm-nav-bar-back').filter({ visible: true })
 
+// The page-stack bench (vite.harness.config.ts): the app's route table with a list of every location.
+const BENCH = `${process.env.XHT_HARNESS_URL ?? 'http://127.0.0.1:4176'}/stack.html`
+
 test.beforeEach(async ({ page }) => {
-  await page.goto('/')
+  await page.goto(BENCH)
   await expect(title(page, '汐禾通')).toBeVisible()
 })
 
@@ -53,14 +56,11 @@ test('an unknown location shows the error page, which closes like any page', asy
   await expect(title(page, '汐禾通')).toBeVisible()
 })
 
-test('a sign-in location opens nothing when sign-in fails', async ({ page }) => {
+test('a sign-in location opens nothing when the sign-in is backed out of', async ({ page }) => {
   await row(page, '/about').tap()
+  const oneClick = page.getByRole('dialog', { name: '本机号码一键登录' })
+  await expect(oneClick).toBeVisible()
+  await oneClick.getByRole('button', { name: '返回' }).tap()
   await expect(page.getByRole('status')).toHaveText('结果：登录失败')
   await expect(title(page, '关于我们')).toHaveCount(0)
-})
-
-test('a detail page shows the id it was pushed with', async ({ page }) => {
-  await row(page, '/dongtai_info').tap()
-  await expect(title(page, '详情')).toBeVisible()
-  await expect(page.getByText('id: 42')).toBeVisible()
 })

@@ -38,7 +38,7 @@ for (const [width, panes] of [
 test('design units come from the app pane, not the window', async ({ page }) => {
   await page.setViewportSize({ width: 1000, height: 1600 })
   await page.goto('/')
-  const screen = page.locator('.xht-screen')
+  const screen = page.getByTestId('primary-pane').locator('.xht-screen')
   await expect(screen).toBeVisible()
   // Pane 500 × 1600: u = min(500/375, 1600/812), sp = 500/375.
   const factors = await screen.evaluate((el) => ({

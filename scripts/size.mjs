@@ -38,13 +38,11 @@ try {
   page.on('response', async (res) => {
     if (res.request().resourceType() === 'script' && res.url().startsWith(origin)) {
       scripts.push(
-        res
-          .body()
-          .then((body) => ({
-            url: res.url().slice(origin.length),
-            raw: body.length,
-            gz: gzipSync(body, { level: 9 }).length,
-          })),
+        res.body().then((body) => ({
+          url: res.url().slice(origin.length),
+          raw: body.length,
+          gz: gzipSync(body, { level: 9 }).length,
+        })),
       )
     }
   })

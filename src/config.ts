@@ -17,8 +17,8 @@ export const config = {
   xhtBaseUrl: setting(env.VITE_XHT_BASE_URL, `${origin}/`),
   /** The map vendor's web-service base address. */
   mapBaseUrl: setting(env.VITE_MAP_BASE_URL, `${origin}/amap/`),
-  /** Base address of the platform's own web pages (agreements, policies, digital identity). */
-  pagesBaseUrl: setting(env.VITE_PAGES_BASE_URL, `${origin}/h5/`),
+  /** The platform's static-pages host (agreements under "/xht-gw/…"). */
+  pagesBaseUrl: setting(env.VITE_PAGES_BASE_URL, `${origin}/`),
   /** Build id, signature and installer store reported by the browser build in place of the OS package manager. */
   buildId: setting(env.VITE_BUILD_ID, 'WEB.20261221.001'),
   buildSignature: setting(env.VITE_BUILD_SIGNATURE, 'web-unsigned'),

@@ -6,8 +6,14 @@ import { createRoot } from 'react-dom/client'
 import { MyApp } from './MyApp.tsx'
 import { util } from './logic/Utils/Util.ts'
 import { UserProviderRoot } from './views/providers/UserProvider.tsx'
+import { AppRouter } from './views/routes/AppRouter.tsx'
 import { NavigatorView, rootNavigator } from './views/routes/Navigator.tsx'
+import { ScreenAdapter } from './views/ScreenAdapter.tsx'
 import { applyTheme, loadTheme } from './views/theme.ts'
+import { LoginUtils } from './views/utils/LoginUtils.ts'
+
+// The route table's guard runs whatever chain it is given; the app's own is installed at start-up.
+AppRouter.signIn = (context) => LoginUtils.login(context)
 
 async function main(): Promise<void> {
   const theme = await loadTheme()
@@ -18,7 +24,10 @@ async function main(): Promise<void> {
   createRoot(container).render(
     <UserProviderRoot>
       <div className="xht-window">
-        <NavigatorView navigator={rootNavigator} base={<MyApp />} />
+        {/* Window-wide dialogs get design units too; the app pane sets its own inside. */}
+        <ScreenAdapter>
+          <NavigatorView navigator={rootNavigator} base={<MyApp />} />
+        </ScreenAdapter>
       </div>
     </UserProviderRoot>,
   )

@@ -1,5 +1,8 @@
 import type { ApiRoute } from '../types.ts'
 import { testRoutes } from './test.ts'
+import { catalogueRoutes } from './catalogue.ts'
+import { portalRoutes } from './portal.ts'
+import { loginRoutes } from './login.ts'
 
 /** Every endpoint of the fake back end; each area adds its own module here. */
-export const allRoutes: ApiRoute[] = [...testRoutes]
+export const allRoutes: ApiRoute[] = [...testRoutes, ...catalogueRoutes, ...portalRoutes, ...loginRoutes]

@@ -55,7 +55,11 @@ export class B {
 
   /** Deferred start-up work, run once when the user accepts the privacy dialog. */
   static async initDelay(): Promise<void> {
-    await yiDunPhoneUtil.preFetchNumber()
+    try {
+      await yiDunPhoneUtil.preFetchNumber()
+    } catch (e) {
+      util.logger.error('预取号失败', e)
+    }
     Deviceutil.getDeviceInfo().catch((e: unknown) => util.logger.error('设备信息读取失败', e))
   }
 

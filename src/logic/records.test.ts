@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { bool, entry, idNum, int, list, nested, readRecord, real, text } from './records.ts'
+import { bool, entry, idNum, int, list, nested, readRecord, real, recordClass, text } from './records.ts'
 
 const Item = {
   fromJson: (json: unknown) => readRecord(z.object({ name: text() }), json, 'Item'),
@@ -83,5 +83,108 @@ describe('readRecord', () => {
     [5, 'the number 5'],
   ])('rejects the non-object %j', (json, got) => {
     expect(() => read(json)).toThrow(new TypeError(`Sample: expected a JSON object, got ${got}`))
+  })
+})
+
+describe('recordClass', () => {
+  class Part extends recordClass(z.object({ name: text(), size: int() }), 'Part') {
+    label(): string {
+      return `${this.name ?? '?'}/${this.size ?? '?'}`
+    }
+  }
+
+  class Kit extends recordClass(
+    z.object({
+      id: idNum(),
+      main: nested((json) => Part.fromJson(json)),
+      parts: list(entry((json) => Part.fromJson(json))),
+      note: text(),
+    }),
+    'Kit',
+    { omitNull: ['main', 'parts'] },
+  ) {}
+
+  // Read under a name of its own, as the sign-in answers' user records are.
+  class SparePart extends Part {
+    static override readonly what = 'SparePart'
+  }
+
+  it('reads into an instance of the subclass, its own members included', () => {
+    const part = Part.fromJson({ size: 3, name: 'bolt', extra: true })
+    expect(part).toBeInstanceOf(Part)
+    expect(part.label()).toBe('bolt/3')
+    expect(Object.keys(part)).toEqual(['name', 'size'])
+  })
+
+  it('starts a new record with every field null', () => {
+    expect(new Part().toJson()).toStrictEqual({ name: null, size: null })
+  })
+
+  it('writes every key in the schema order, nulls included, whatever order the JSON had', () => {
+    const json = Part.fromJson({ size: 3 }).toJson()
+    expect(Object.entries(json)).toEqual([
+      ['name', null],
+      ['size', 3],
+    ])
+  })
+
+  it('writes nested records and lists of records through their own toJson', () => {
+    const kit = Kit.fromJson({ note: 'n', parts: [{ name: 'a' }, { size: 2 }], main: { name: 'm' }, id: 7n })
+    expect(kit.main).toBeInstanceOf(Part)
+    expect(kit.parts?.[1]).toBeInstanceOf(Part)
+    const json = kit.toJson()
+    expect(Object.keys(json)).toEqual(['id', 'main', 'parts', 'note'])
+    // Strict: plain JSON objects, not the Part instances themselves.
+    expect(json).toStrictEqual({
+      id: 7n,
+      main: { name: 'm', size: null },
+      parts: [
+        { name: 'a', size: null },
+        { name: null, size: 2 },
+      ],
+      note: 'n',
+    })
+  })
+
+  it('leaves the omitNull keys out only when they are null, keeping an empty list', () => {
+    expect(Kit.fromJson({ main: null }).toJson()).toStrictEqual({ id: null, note: null })
+    expect(Kit.fromJson({ parts: [] }).toJson()).toStrictEqual({ id: null, parts: [], note: null })
+  })
+
+  it('fails exactly as readRecord does', () => {
+    const schema = z.object({ name: text(), size: int() })
+    for (const json of [null, [], 'x', { size: 1.5, name: 2 }]) {
+      let expected: unknown
+      try {
+        readRecord(schema, json, 'Part')
+      } catch (e) {
+        expected = e
+      }
+      expect(expected).toBeInstanceOf(TypeError)
+      expect(() => Part.fromJson(json)).toThrow(expected)
+    }
+  })
+
+  it('names nested failures by the nested record', () => {
+    expect(() => Kit.fromJson({ parts: [{ size: 'x' }] })).toThrow(
+      new TypeError('Kit: "parts" [0]: Part: "size": expected an integer or null, got a text'),
+    )
+  })
+
+  it('lets a subclass read under its own name', () => {
+    const spare = SparePart.fromJson({ name: 'nut' })
+    expect(spare).toBeInstanceOf(SparePart)
+    expect(spare.label()).toBe('nut/?')
+    expect(() => SparePart.fromJson({ name: 1 })).toThrow(/^SparePart: "name"/)
+    expect(() => Part.fromJson({ name: 1 })).toThrow(/^Part: "name"/)
+  })
+
+  it('fills a given record with readInto, under the name given', () => {
+    const target = new SparePart()
+    expect(Part.readInto(target, { size: 4 }, 'Given')).toBe(target)
+    expect(target.toJson()).toStrictEqual({ name: null, size: 4 })
+    expect(() => Part.readInto(new Part(), [], 'Given')).toThrow(
+      new TypeError('Given: expected a JSON object, got a list'),
+    )
   })
 })

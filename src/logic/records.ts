@@ -1,7 +1,8 @@
 /**
- * The one way server records are read. Each record's `fromJson` describes its fields with the helpers below
- * and hands the decoded answer to `readRecord`, which throws a `TypeError` naming the field when the answer
- * is not a JSON object or a value has the wrong JSON type.
+ * The one way server records are read. A record describes its fields once, as a schema built with the helpers
+ * below; its class extends `recordClass(schema, name)`, whose `fromJson` hands the decoded answer to
+ * `readRecord`, which throws a `TypeError` naming the field when the answer is not a JSON object or a value
+ * has the wrong JSON type.
  *
  * Every field is nullable: a missing key and JSON null both read as null. Unknown keys are dropped.
  * Numbers arrive as the lossless JSON reader leaves them: a plain number, or a bigint for an integer beyond
@@ -111,4 +112,96 @@ export function readRecord<S extends z.ZodObject>(schema: S, json: unknown, what
   if (parsed.success) return parsed.data
   const problems = parsed.error.issues.map((i) => `${pathText(i.path)}: ${i.message}`)
   throw new TypeError(`${what}: ${problems.join('; ')}`)
+}
+
+/** What a field writes: a nested record its own `toJson`, a list its entries' JSON, anything else itself. */
+type FieldJson<V> = V extends { toJson(): infer J } ? J : V extends readonly (infer E)[] ? FieldJson<E>[] : V
+
+/** The JSON of a record read with `S`: every key, nulls included, but the keys `O` only when not null. */
+export type RecordJson<S extends z.ZodObject, O extends PropertyKey = never> = {
+  [K in Exclude<keyof z.output<S>, O>]: FieldJson<z.output<S>[K]>
+} & { [K in Extract<keyof z.output<S>, O>]?: FieldJson<NonNullable<z.output<S>[K]>> }
+
+/** An instance of a record class: the schema's fields and the record's `toJson`. */
+export type RecordOf<S extends z.ZodObject, O extends PropertyKey = never> = z.output<S> & {
+  /** The schema's keys in the schema's order. */
+  toJson(): RecordJson<S, O>
+}
+
+/** The class `recordClass` returns, for a record class to extend. */
+export interface RecordClass<S extends z.ZodObject, O extends PropertyKey = never> {
+  /** A record with every field null. */
+  new (): RecordOf<S, O>
+  /** Names the record in error messages; a subclass read under a name of its own overrides it. */
+  readonly what: string
+  /**
+   * Reads `json` into a new instance of the class it is called on.
+   * @throws TypeError, as `readRecord` does, when `json` is not an object or a field has the wrong type.
+   */
+  fromJson<T extends RecordOf<S, O>>(this: { new (): T; readonly what: string }, json: unknown): T
+  /**
+   * Fills `target` from `json`, naming the record `what` in error messages.
+   * @throws TypeError, as `readRecord` does, when `json` is not an object or a field has the wrong type.
+   */
+  readInto<T extends RecordOf<S, O>>(target: T, json: unknown, what: string): T
+}
+
+function isWritable(value: unknown): value is { toJson(): unknown } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { toJson?: unknown }).toJson === 'function'
+  )
+}
+
+function written(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(written)
+  return isWritable(value) ? value.toJson() : value
+}
+
+/**
+ * The base of a record class whose fields are those of `schema`, declared once:
+ * `class Item extends recordClass(itemSchema, 'Item') {}`. Every field must read a missing key as null (all
+ * the field helpers above do; a bare `entry` does not), since a new record starts with every field null.
+ * `toJson` writes the keys in the schema's order, nested records through their own `toJson`; the keys in
+ * `omitNull` are written only when they hold a value.
+ */
+export function recordClass<S extends z.ZodObject, const O extends keyof z.output<S> = never>(
+  schema: S,
+  what: string,
+  { omitNull = [] }: { omitNull?: readonly O[] } = {},
+): RecordClass<S, O> {
+  const keys = Object.keys(schema.shape)
+  const omitted = new Set<PropertyKey>(omitNull)
+
+  class RecordBase {
+    static readonly what: string = what
+
+    constructor() {
+      const fields = this as unknown as Record<string, unknown>
+      for (const key of keys) fields[key] = null
+    }
+
+    static fromJson(this: { new (): RecordBase; readonly what: string }, json: unknown): RecordBase {
+      return RecordBase.readInto(new this(), json, this.what)
+    }
+
+    static readInto(target: RecordBase, json: unknown, what: string): RecordBase {
+      return Object.assign(target, readRecord(schema, json, what))
+    }
+
+    toJson(): Record<string, unknown> {
+      const fields = this as unknown as Record<string, unknown>
+      const json: Record<string, unknown> = {}
+      for (const key of keys) {
+        const value = fields[key]
+        if (omitted.has(key) && (value === null || value === undefined)) continue
+        json[key] = written(value)
+      }
+      return json
+    }
+  }
+
+  // TypeScript cannot derive a class's fields from a value, so the schema's fields are given by the type.
+  return RecordBase as unknown as RecordClass<S, O>
 }

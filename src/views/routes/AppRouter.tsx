@@ -66,6 +66,11 @@ export interface SignInResult {
 // module; building a page means pointing its row (or its rule) at the page's own module.
 const placeholders = () => import('../placeholder/pages.tsx')
 const deptSuggestPlaceholder = () => import('../placeholder/work/Suggest.tsx')
+const deptMainPages = () => import('../work/DeptMain.tsx')
+const renshiPages = () => import('../work/Renshi.tsx')
+const dongtaiInfoPage = () => import('../work/DongtaiInfo.tsx')
+const deptLists = () => import('../work/DeptList.tsx')
+const zhinanInfoPage = () => import('../work/ZhinanInfo.tsx')
 
 interface RouteSpec extends RouteRow {
   page: ComponentType
@@ -106,7 +111,7 @@ function departmentRows<
 }
 
 const routeSpecs: readonly RouteSpec[] = [
-  row('/', 'Index', true, placeholders),
+  row('/', 'Index', true, () => import('../index/Index.tsx')),
   row('nick_name', 'NickName', false, placeholders),
   row('realname', 'RealName', false, placeholders),
   row('base', 'Base', false, placeholders),
@@ -118,26 +123,26 @@ const routeSpecs: readonly RouteSpec[] = [
   row('auth', 'Auth', false, placeholders),
   row('company', 'Company', false, placeholders),
   row('service', 'Service', true, placeholders),
-  row('shebao', 'Shebao', true, placeholders),
-  row('yibao', 'Yibao', true, placeholders),
-  row('sifa', 'Sifa', true, placeholders),
-  row('fayuan', 'Fayuan', true, placeholders),
-  row('jiaoyu', 'Jiaoyu', true, placeholders),
-  row('zhujian', 'Zhujian', true, placeholders),
-  row('minzheng', 'Minzheng', true, placeholders),
-  row('wenlv', 'Wenlv', true, placeholders),
-  row('tongji', 'Tongji', true, placeholders),
-  row('huanjing', 'Huanjing', true, placeholders),
+  row('shebao', 'Shebao', true, deptMainPages),
+  row('yibao', 'Yibao', true, deptMainPages),
+  row('sifa', 'Sifa', true, deptMainPages),
+  row('fayuan', 'Fayuan', true, deptMainPages),
+  row('jiaoyu', 'Jiaoyu', true, deptMainPages),
+  row('zhujian', 'Zhujian', true, deptMainPages),
+  row('minzheng', 'Minzheng', true, deptMainPages),
+  row('wenlv', 'Wenlv', true, deptMainPages),
+  row('tongji', 'Tongji', true, deptMainPages),
+  row('huanjing', 'Huanjing', true, deptMainPages),
   row('dept_suggest', 'Suggest', false, deptSuggestPlaceholder),
   row('yikatong', 'Yikatong', true, placeholders),
   row('library', 'Library', true, placeholders),
-  ...departmentRows('Renshi', departmentCodes, placeholders),
-  ...departmentRows('Xinwen', departmentCodes, placeholders),
-  ...departmentRows('Gonggao', departmentCodes, placeholders),
-  ...departmentRows('Zhengjie', policyCodes, placeholders),
-  row('dongtai_info', 'DongtaiInfo', true, placeholders),
-  row('huanjing_zhinan', 'HuanjingZhinan', true, placeholders),
-  row('zhinan_info', 'ZhinanInfo', true, placeholders),
+  ...departmentRows('Renshi', departmentCodes, renshiPages),
+  ...departmentRows('Xinwen', departmentCodes, deptLists),
+  ...departmentRows('Gonggao', departmentCodes, deptLists),
+  ...departmentRows('Zhengjie', policyCodes, deptLists),
+  row('dongtai_info', 'DongtaiInfo', true, dongtaiInfoPage),
+  row('huanjing_zhinan', 'HuanjingZhinan', true, deptLists),
+  row('zhinan_info', 'ZhinanInfo', true, zhinanInfoPage),
 ]
 
 /** "/" and its 66 child routes in registration order. */

@@ -1,7 +1,7 @@
 import { useState } from 'react'
-import { routeTable } from '../routes/AppRouter.tsx'
-import { usePageContext } from '../routes/Navigator.tsx'
-import { PlaceholderFrame } from './Placeholder.tsx'
+import { routeTable } from '../../src/views/routes/AppRouter.tsx'
+import { usePageContext } from '../../src/views/routes/Navigator.tsx'
+import { PlaceholderFrame } from '../../src/views/placeholder/Placeholder.tsx'
 
 // Every location of the table, plus one that no route has, so the error page can be reached by hand.
 const rows = [
@@ -16,8 +16,8 @@ function describe(outcome: { value: unknown } | { error: unknown }): string {
   return outcome.value === undefined ? '无' : JSON.stringify(outcome.value)
 }
 
-/** Stands in for the shell: a list of every location, each row pushing it; shows what the last push answered. */
-export function Index() {
+/** A list of every location, each row pushing it; shows what the last push answered. */
+export function RouteList() {
   const context = usePageContext()
   const [result, setResult] = useState<string | null>(null)
 

@@ -1,0 +1,166 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test'
+
+const POPULAR = 'xht-third/button/queryThirdServicePopular'
+
+/** The seeded catalogue's grid: entry 0 ("社保查询") stands behind the fixed tile, nine entries end in "更多". */
+const SEEDED_TILES = [
+  '电子社保卡',
+  '公积金查询',
+  '医保缴费',
+  '不动产登记预约',
+  '义务教育入学报名',
+  '医保电子凭证',
+  '交通违法缴款',
+  '养老金测算',
+  '失业金申领',
+  '更多',
+]
+
+const grid = (page: Page) => page.locator('.xht-function-bar')
+const skeleton = (page: Page) => page.getByTestId('function-bar-skeleton')
+const tile = (page: Page, name: string) => grid(page).getByRole('button', { name, exact: true })
+const errorView = (page: Page) => grid(page).getByRole('button', { name: '内容加载失败，点击重试' })
+const browserPage = (page: Page) => page.locator('.xht-iab')
+const spinner = (page: Page) => page.getByRole('status', { name: '加载中' })
+
+async function scenario(page: Page, rule: Record<string, unknown>): Promise<void> {
+  await page.request.post('/__scenario', { data: rule })
+}
+
+/** A screenshot kept with the test's results. */
+async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`)
+  await page.screenshot({ path })
+  await testInfo.attach(name, { path, contentType: 'image/png' })
+}
+
+async function popularRequests(page: Page): Promise<number> {
+  const seen = (await (await page.request.get('/__scenario/log')).json()) as { path: string }[]
+  return seen.filter((r) => r.path === POPULAR).length
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.request.delete('/__scenario')
+  // A consented app: the privacy dialog stays away.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_accepted', 'true'))
+})
+
+test('the grid shows its placeholders while the first request runs, then the catalogue', async ({
+  page,
+}, testInfo) => {
+  await scenario(page, { path: POPULAR, mode: 'slow', delayMs: 1500, times: 1 })
+  await page.goto('/')
+  await expect(skeleton(page)).toBeVisible()
+  await snapshot(page, testInfo, 'skeleton')
+
+  await expect(tile(page, '更多')).toBeVisible()
+  await expect(skeleton(page)).toHaveCount(0)
+  const labels = grid(page).locator('.xht-function-bar-label')
+  await expect(labels).toHaveText(SEEDED_TILES)
+  await expect(grid(page).locator('.xht-function-bar-row')).toHaveCount(2)
+  await expect(tile(page, '社保查询')).toHaveCount(0)
+  expect(await popularRequests(page)).toBe(1)
+
+  // Both rows hold five tiles spread across the card: the first and last sit at the card's ends.
+  const rows = await grid(page).locator('.xht-function-bar-row').all()
+  for (const row of rows) {
+    const boxes = await row
+      .locator('.xht-function-bar-cell')
+      .evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().width))
+    expect(boxes).toEqual([60, 60, 60, 60, 60])
+  }
+  await expect(page.getByRole('heading', { name: '主题办事' })).toBeVisible()
+  await snapshot(page, testInfo, 'loaded')
+})
+
+test('six failed requests end in the error view, and a tap on it starts again', async ({
+  page,
+}, testInfo) => {
+  await scenario(page, { path: POPULAR, mode: 'status', status: 500, times: 6 })
+  await page.goto('/')
+  await expect(skeleton(page)).toBeVisible()
+  await expect(errorView(page)).toBeVisible({ timeout: 15_000 })
+  expect(await popularRequests(page)).toBe(6)
+  await expect(errorView(page).locator('img')).toHaveJSProperty('naturalWidth', 450)
+  await snapshot(page, testInfo, 'error-view')
+
+  await errorView(page).tap()
+  await expect(tile(page, '更多')).toBeVisible()
+  await expect(errorView(page)).toHaveCount(0)
+  expect(await popularRequests(page)).toBe(7)
+})
+
+test('a web-page tile opens its page in the in-app browser, with or without the app bar', async ({
+  page,
+}) => {
+  await page.goto('/')
+  const closeButton = browserPage(page).getByRole('button', { name: '关闭' })
+
+  await tile(page, '公积金查询').tap()
+  await expect(browserPage(page)).toBeVisible()
+  await expect(
+    page.frameLocator('.xht-iab iframe').getByRole('heading', { name: '公积金查询' }),
+  ).toBeVisible()
+  await expect(closeButton).toBeVisible()
+  await closeButton.tap()
+  await expect(browserPage(page)).toHaveCount(0)
+
+  // "isShowHead" 0: the page fills the screen without the browser's own bar.
+  await tile(page, '交通违法缴款').tap()
+  await expect(
+    page.frameLocator('.xht-iab iframe').getByRole('heading', { name: '交通违法缴款' }),
+  ).toBeVisible()
+  await expect(closeButton).toHaveCount(0)
+  await page.keyboard.press('Escape')
+  await expect(browserPage(page)).toHaveCount(0)
+  await expect(tile(page, '交通违法缴款')).toBeVisible()
+})
+
+test('a mini-program tile reaches the messaging app, a runtime tile the embedded runtime', async ({
+  page,
+}) => {
+  await page.goto('/')
+
+  await tile(page, '医保缴费').tap()
+  const wechat = page.locator('[data-standin="wechat-mini-program"]')
+  await expect(wechat.getByTestId('mini-program-username')).toHaveText('gh_5c1e0a7d93f2')
+  await expect(wechat.getByTestId('mini-program-path')).toHaveText('pages/pay/index?from=xht')
+  await expect(spinner(page)).toHaveCount(0)
+  await wechat.getByRole('button', { name: '返回汐禾通' }).tap()
+  await expect(wechat).toHaveCount(0)
+
+  // The runtime always opens the app's own mini program, whatever the entry's appId.
+  await tile(page, '医保电子凭证').tap()
+  const runtime = page.locator('[data-standin="mini-app-runtime"]')
+  await expect(runtime.getByTestId('mini-app-id')).toHaveText('__MINI_XHT2026')
+  await expect(spinner(page)).toHaveCount(0)
+  await runtime.getByRole('button', { name: '关闭' }).tap()
+  await expect(runtime).toHaveCount(0)
+
+  // A type-3 entry opens nothing.
+  await tile(page, '失业金申领').tap()
+  await expect(spinner(page)).toHaveCount(0)
+  await expect(page.locator('[data-standin]')).toHaveCount(0)
+  await expect(browserPage(page)).toHaveCount(0)
+})
+
+test('"更多" opens the service hall, and back returns to the grid', async ({ page }) => {
+  await page.goto('/')
+  await tile(page, '更多').tap()
+  await expect(page.locator('.adm-nav-bar').getByText('更多', { exact: true })).toBeVisible()
+  await expect(grid(page)).toBeHidden()
+  await page.keyboard.press('Escape')
+  await expect(tile(page, '更多')).toBeVisible()
+  expect(await popularRequests(page)).toBe(1)
+})
+
+test('the museum card opens its guide with the app bar; the library card opens nothing', async ({ page }) => {
+  await page.goto('/')
+  await page.getByText('汐州图书馆').tap()
+  await expect(browserPage(page)).toHaveCount(0)
+  await page.getByText('汐州博物馆').tap()
+  await expect(
+    page.frameLocator('.xht-iab iframe').getByRole('heading', { name: '汐州博物馆' }),
+  ).toBeVisible()
+  await expect(browserPage(page).getByRole('button', { name: '关闭' })).toBeVisible()
+})

@@ -1,0 +1,258 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+
+interface SeenRequest {
+  method: string
+  path: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+const SMS_CODE = '1234'
+const PERSONNEL = 'xht-system/system/personnel/shebao'
+const SIGN_INS = [
+  'xht-user/user/oneClick',
+  'xht-user/user/login',
+  'xht-user/wechat/login',
+  'xht-user/wechat/login/bind',
+]
+
+const visible = (locator: Locator) => locator.filter({ visible: true })
+const deptPage = (page: Page) => visible(page.locator('.xht-dept'))
+const suggestPage = (page: Page) => visible(page.locator('.adm-nav-bar-title', { hasText: '部门反馈' }))
+const authPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' })
+const wechatSheet = (page: Page) => page.getByRole('dialog', { name: '微信授权登录' })
+const phoneLoginPage = (page: Page) => visible(page.getByText('手机号登录', { exact: true }))
+const bindPage = (page: Page) => visible(page.getByText('绑定手机号', { exact: true }))
+const codePage = (page: Page) => visible(page.getByText('输入验证码', { exact: true }))
+/** The back arrow of the sign-in and code pages. */
+const backArrow = (page: Page) => visible(page.locator('button.xht-back-bar-button'))
+/** The kit's own back arrow, on pages that keep the kit's top bar. */
+const kitBack = (page: Page) => visible(page.locator('.adm-nav-bar-back'))
+const spinner = (page: Page) => page.getByRole('status', { name: '加载中' })
+
+const random = (digits: number) =>
+  Array.from({ length: digits }, () => Math.floor(Math.random() * 10)).join('')
+
+async function settings(page: Page, values: Record<string, unknown>): Promise<void> {
+  expect((await page.request.post('/__scenario/settings', { data: values })).ok()).toBe(true)
+}
+
+async function requests(page: Page): Promise<SeenRequest[]> {
+  return (await (await page.request.get('/__scenario/log')).json()) as SeenRequest[]
+}
+
+/** From "/" as a user goes there: the Work tab, then the first department. */
+async function openDepartment(page: Page, { firstLaunch }: { firstLaunch: boolean }): Promise<void> {
+  await page.goto('/')
+  // A first launch asks for consent over the shell, just after the first frame.
+  if (firstLaunch) await page.getByRole('button', { name: '同意并继续' }).tap()
+  await page.locator('.adm-tab-bar-item', { hasText: '办事' }).tap()
+  await visible(page.locator('.xht-work-row')).first().tap()
+  await expect(deptPage(page).locator('.xht-dept-heading')).toHaveText('人力资源和社会保障局')
+}
+
+async function askForFeedback(page: Page): Promise<void> {
+  await deptPage(page).getByRole('button', { name: '意见反馈' }).tap()
+  await expect(authPage(page)).toBeVisible()
+}
+
+async function confirmOneClick(page: Page): Promise<void> {
+  await authPage(page).getByRole('checkbox', { name: '我已阅读并同意' }).tap()
+  await authPage(page).getByRole('button', { name: '本机号码一键登录' }).tap()
+}
+
+async function enterPhoneAndCode(page: Page, phone: string): Promise<void> {
+  await visible(page.getByRole('textbox', { name: '手机号' })).fill(phone)
+  await visible(page.getByRole('button', { name: '获取验证码' })).tap()
+  await expect(codePage(page)).toBeVisible()
+  await expect(page.getByText(`+86 ${phone}`)).toBeVisible()
+  await visible(page.getByLabel('验证码', { exact: true })).pressSequentially(SMS_CODE)
+}
+
+/** The feedback page is open, signed in, with every sign-in screen and spinner gone. */
+async function expectSignedInPage(page: Page): Promise<void> {
+  await expect(suggestPage(page)).toBeVisible()
+  await expect(authPage(page)).toHaveCount(0)
+  await expect(spinner(page)).toHaveCount(0)
+  for (const screen of [phoneLoginPage, bindPage, codePage]) await expect(screen(page)).toHaveCount(0)
+}
+
+/**
+ * The signed-in token is sent raw on the next request and names the right account: back on the
+ * department page, its personnel entry makes a request.
+ */
+async function expectRequestsCarryToken(page: Page, nickName: string): Promise<void> {
+  await kitBack(page).tap()
+  await deptPage(page).getByText('人事信息').tap()
+  await expect.poll(async () => (await requests(page)).some((r) => r.path === PERSONNEL)).toBe(true)
+  const seen = await requests(page)
+  const signIn = seen.findLastIndex((r) => SIGN_INS.includes(r.path))
+  expect(signIn).toBeGreaterThanOrEqual(0)
+  expect(seen.slice(0, signIn).every((r) => r.headers.authorization === undefined)).toBe(true)
+  const token = seen.find((r) => r.path === PERSONNEL)?.headers.authorization
+  expect(token).toMatch(/^[0-9a-f]{32}$/)
+  const user = await page.request.post('/xht-user/user/queryUserByToken', {
+    headers: { Authorization: token ?? '' },
+  })
+  expect(await user.json()).toMatchObject({ code: 200, data: { nickName } })
+}
+
+let pageErrors: string[]
+
+test.beforeEach(async ({ page }) => {
+  pageErrors = []
+  // A refused navigation must not surface as an unhandled rejection.
+  page.on('pageerror', (e) => pageErrors.push(e.message))
+  await page.request.delete('/__scenario')
+  await openDepartment(page, { firstLaunch: true })
+})
+
+test.afterEach(() => {
+  expect(pageErrors).toEqual([])
+})
+
+test.describe('signed out, "意见反馈" on a department page', () => {
+  test('one-click on the authorisation page opens the feedback page signed in', async ({ page }) => {
+    await askForFeedback(page)
+    await expect(authPage(page)).toContainText('138****0000')
+    await confirmOneClick(page)
+    await expectSignedInPage(page)
+
+    // Signed in now: the guarded page opens at once.
+    await kitBack(page).tap()
+    await deptPage(page).getByRole('button', { name: '意见反馈' }).tap()
+    await expect(suggestPage(page)).toBeVisible()
+    await expect(authPage(page)).toHaveCount(0)
+    await expectRequestsCarryToken(page, '张伟')
+  })
+
+  test('"短信验证码登录" leads through the SMS and code pages to the feedback page', async ({ page }) => {
+    await askForFeedback(page)
+    await authPage(page).getByRole('button', { name: '短信验证码登录' }).tap()
+    await expect(authPage(page)).toHaveCount(0)
+    await expect(phoneLoginPage(page)).toBeVisible()
+    await enterPhoneAndCode(page, '13912345678')
+    await expectSignedInPage(page)
+    await expectRequestsCarryToken(page, '李娜')
+  })
+
+  test('the messaging-app button signs a bound account in', async ({ page }) => {
+    await settings(page, { 'wechat.code': `wx_bound_${random(8)}` })
+    await askForFeedback(page)
+    await authPage(page).getByRole('button', { name: '微信登录' }).tap()
+    await wechatSheet(page).getByRole('button', { name: '同意' }).tap()
+    await expectSignedInPage(page)
+    await expectRequestsCarryToken(page, '王芳')
+  })
+
+  test('an unbound messaging-app account binds a phone first', async ({ page }) => {
+    const openid = `oE2e${random(12)}`
+    const phone = `135${random(8)}`
+    await settings(page, { 'login.wechat.openid': openid })
+    await askForFeedback(page)
+    await authPage(page).getByRole('button', { name: '微信登录' }).tap()
+    await wechatSheet(page).getByRole('button', { name: '同意' }).tap()
+    await expect(bindPage(page)).toBeVisible()
+    await expect(phoneLoginPage(page)).toHaveCount(0)
+    await enterPhoneAndCode(page, phone)
+    await expectSignedInPage(page)
+
+    const seen = await requests(page)
+    expect(seen.find((r) => r.path === 'xht-user/wechat/getPhoneCode')).toBeTruthy()
+    expect(seen.find((r) => r.path === 'xht-user/wechat/login/bind')?.body).toMatchObject({
+      phoneNo: phone,
+      wxOpenId: openid,
+    })
+    await expectRequestsCarryToken(page, `用户${phone.slice(-4)}`)
+  })
+
+  const backOuts: [string, (page: Page) => Promise<void>][] = [
+    [
+      'the authorisation page’s back button',
+      (page) => authPage(page).getByRole('button', { name: '返回' }).tap(),
+    ],
+    [
+      'system back on the authorisation page, then on the SMS page',
+      async (page) => {
+        await page.keyboard.press('Escape')
+        await expect(phoneLoginPage(page)).toBeVisible()
+        await page.keyboard.press('Escape')
+      },
+    ],
+    [
+      'the SMS page’s back arrow',
+      async (page) => {
+        await authPage(page).getByRole('button', { name: '短信验证码登录' }).tap()
+        await expect(phoneLoginPage(page)).toBeVisible()
+        await backArrow(page).tap()
+      },
+    ],
+    [
+      'the code page, then the SMS page',
+      async (page) => {
+        await authPage(page).getByRole('button', { name: '短信验证码登录' }).tap()
+        await visible(page.getByRole('textbox', { name: '手机号' })).fill('13912345678')
+        await visible(page.getByRole('button', { name: '获取验证码' })).tap()
+        await expect(codePage(page)).toBeVisible()
+        await backArrow(page).tap()
+        await expect(phoneLoginPage(page)).toBeVisible()
+        await backArrow(page).tap()
+      },
+    ],
+    [
+      'cancelling in the messaging app',
+      async (page) => {
+        await authPage(page).getByRole('button', { name: '微信登录' }).tap()
+        await wechatSheet(page).getByRole('button', { name: '取消' }).tap()
+        await expect(page.getByText('取消登录')).toBeVisible()
+      },
+    ],
+    [
+      'refusing in the messaging app',
+      async (page) => {
+        await authPage(page).getByRole('button', { name: '微信登录' }).tap()
+        await wechatSheet(page).getByRole('button', { name: '拒绝' }).tap()
+        await expect(page.getByText('拒绝授权')).toBeVisible()
+      },
+    ],
+    [
+      'the bind page',
+      async (page) => {
+        await settings(page, { 'login.wechat.openid': `oE2e${random(12)}` })
+        await authPage(page).getByRole('button', { name: '微信登录' }).tap()
+        await wechatSheet(page).getByRole('button', { name: '同意' }).tap()
+        await expect(bindPage(page)).toBeVisible()
+        await backArrow(page).tap()
+      },
+    ],
+  ]
+
+  for (const [name, backOut] of backOuts) {
+    test(`backing out by ${name} leaves the department page on top, still signed out`, async ({ page }) => {
+      await askForFeedback(page)
+      await backOut(page)
+      await expect(deptPage(page)).toBeVisible()
+      await expect(suggestPage(page)).toHaveCount(0)
+      await expect(authPage(page)).toHaveCount(0)
+      await expect(spinner(page)).toHaveCount(0)
+      for (const screen of [phoneLoginPage, bindPage, codePage]) await expect(screen(page)).toHaveCount(0)
+      expect((await requests(page)).some((r) => r.headers.authorization !== undefined)).toBe(false)
+      // Nothing was signed in: the next try starts the chain again.
+      await askForFeedback(page)
+    })
+  }
+
+  test('a relaunch starts signed out', async ({ page }) => {
+    await askForFeedback(page)
+    await confirmOneClick(page)
+    await expectSignedInPage(page)
+
+    await page.reload()
+    await page.request.delete('/__scenario')
+    await openDepartment(page, { firstLaunch: false })
+    await askForFeedback(page)
+    await authPage(page).getByRole('button', { name: '返回' }).tap()
+    await expect(suggestPage(page)).toHaveCount(0)
+    expect((await requests(page)).some((r) => r.headers.authorization !== undefined)).toBe(false)
+  })
+})

@@ -1,0 +1,23 @@
+import { z } from 'zod'
+import { int, nested, recordClass, text } from '../../../records.ts'
+
+/** The audit's own verdict; callers read only the envelope's "code" and "msg". */
+export class livePseronAuditData extends recordClass(
+  z.object({ msg: text(), status: int() }),
+  'livePseronAuditData',
+) {}
+
+export type livePseronAuditDataJson = ReturnType<livePseronAuditData['toJson']>
+
+const livePseronAuditSchema = z.object({
+  code: int(),
+  data: nested((json) => livePseronAuditData.fromJson(json)),
+  msg: text(),
+})
+
+/** The answer of the real-name audit: "code", then "data" only when present, then "msg". */
+export class livePseronAudit extends recordClass(livePseronAuditSchema, 'livePseronAudit', {
+  omitNull: ['data'],
+}) {}
+
+export type livePseronAuditJson = ReturnType<livePseronAudit['toJson']>

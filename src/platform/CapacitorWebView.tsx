@@ -1,0 +1,194 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { stringify as stringifyLossless } from 'lossless-json'
+import { useEffect, useRef, useState } from 'react'
+import { util } from '../logic/Utils/Util.ts'
+import type {
+  UserScript,
+  WebViewController,
+  WebViewJavaScriptHandler,
+  WebViewLoadError,
+  WebViewProps,
+  WebViewSettings,
+} from './WebViewPlatform.ts'
+
+/**
+ * The device's web view: a native plugin "XhtWebView" draws a second platform web view (never the app's
+ * own, which carries the Capacitor bridge) over the rectangle this component occupies. The plugin injects
+ * the user scripts at document end into the main frame, places the handler bridge on every page through a
+ * web-message listener (which knows the calling frame and origin) and answers through that frame's reply
+ * proxy, so answers reach only the document that asked.
+ */
+interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+interface HandlerCallEvent {
+  viewId: number
+  callId: string
+  name: string
+  argsJson: string
+  isMainFrame: boolean
+  origin: string
+  documentGeneration: number
+}
+
+interface XhtWebViewPlugin {
+  create(options: {
+    viewId: number
+    url?: string
+    html?: string
+    userScripts: readonly UserScript[]
+    settings: WebViewSettings
+    rect: Rect
+  }): Promise<void>
+  setRect(options: { viewId: number; rect: Rect; visible: boolean }): Promise<void>
+  destroy(options: { viewId: number }): Promise<void>
+  canGoBack(options: { viewId: number }): Promise<{ value: boolean }>
+  goBack(options: { viewId: number }): Promise<void>
+  loadUrl(options: { viewId: number; url: string }): Promise<void>
+  reload(options: { viewId: number }): Promise<void>
+  evaluateJavascript(options: { viewId: number; source: string }): Promise<{ json: string | null }>
+  getUrl(options: { viewId: number }): Promise<{ url: string | null }>
+  answerHandler(
+    options: { viewId: number; callId: string } & ({ ok: true; json: string } | { ok: false; error: string }),
+  ): Promise<void>
+  addListener(event: 'handlerCall', listener: (e: HandlerCallEvent) => void): Promise<PluginListenerHandle>
+  addListener(
+    event: 'loadStart' | 'loadStop',
+    listener: (e: { viewId: number; url: string }) => void,
+  ): Promise<PluginListenerHandle>
+  addListener(
+    event: 'progress',
+    listener: (e: { viewId: number; progress: number }) => void,
+  ): Promise<PluginListenerHandle>
+  addListener(
+    event: 'titleChanged',
+    listener: (e: { viewId: number; title: string | null }) => void,
+  ): Promise<PluginListenerHandle>
+  addListener(
+    event: 'loadError',
+    listener: (e: { viewId: number } & WebViewLoadError) => void,
+  ): Promise<PluginListenerHandle>
+}
+
+const XhtWebView = registerPlugin<XhtWebViewPlugin>('XhtWebView')
+let nextViewId = 1
+
+function rectOf(el: HTMLElement): Rect {
+  const r = el.getBoundingClientRect()
+  return { x: r.left, y: r.top, width: r.width, height: r.height }
+}
+
+export function CapacitorWebView(props: WebViewProps) {
+  const [viewId] = useState(() => nextViewId++)
+  const [handlers] = useState(() => new Map<string, WebViewJavaScriptHandler>())
+  const latest = useRef(props)
+  useEffect(() => {
+    latest.current = props
+  })
+  const box = useRef<HTMLDivElement>(null)
+
+  const [controller] = useState<WebViewController>(() => ({
+    canGoBack: async () => (await XhtWebView.canGoBack({ viewId })).value,
+    goBack: () => XhtWebView.goBack({ viewId }),
+    loadUrl: (url) => XhtWebView.loadUrl({ viewId, url }),
+    reload: () => XhtWebView.reload({ viewId }),
+    evaluateJavascript: async (source) => {
+      const { json } = await XhtWebView.evaluateJavascript({ viewId, source })
+      return json === null ? null : (JSON.parse(json) as unknown)
+    },
+    getUrl: async () => (await XhtWebView.getUrl({ viewId })).url,
+    addJavaScriptHandler: (name, handler) => {
+      handlers.set(name, handler)
+    },
+  }))
+
+  useEffect(() => {
+    const el = box.current
+    if (!el) return
+    const p = latest.current
+    const mine =
+      <E extends { viewId: number }>(f: (e: E) => void) =>
+      (e: E) => {
+        if (e.viewId === viewId) f(e)
+      }
+    const listeners = [
+      XhtWebView.addListener(
+        'handlerCall',
+        mine((e: HandlerCallEvent) => {
+          void (async () => {
+            const handler = handlers.get(e.name)
+            try {
+              const args = JSON.parse(e.argsJson) as unknown
+              if (!Array.isArray(args)) throw new Error('arguments are not a list')
+              const { argsJson: _json, viewId: _id, callId: _call, ...who } = e
+              const value: unknown = handler ? await handler({ ...who, args }) : null
+              await XhtWebView.answerHandler({
+                viewId,
+                callId: e.callId,
+                ok: true,
+                json: stringifyLossless(value ?? null) ?? 'null',
+              })
+            } catch (err) {
+              const error = err instanceof Error ? err.message : String(err)
+              await XhtWebView.answerHandler({ viewId, callId: e.callId, ok: false, error })
+            }
+          })().catch((err: unknown) => util.logger.error('web view: answer failed', err))
+        }),
+      ),
+      XhtWebView.addListener(
+        'loadStart',
+        mine((e: { viewId: number; url: string }) => latest.current.onLoadStart?.(e.url)),
+      ),
+      XhtWebView.addListener(
+        'loadStop',
+        mine((e: { viewId: number; url: string }) => latest.current.onLoadStop?.(e.url)),
+      ),
+      XhtWebView.addListener(
+        'progress',
+        mine((e: { viewId: number; progress: number }) => latest.current.onProgress?.(e.progress)),
+      ),
+      XhtWebView.addListener(
+        'titleChanged',
+        mine((e: { viewId: number; title: string | null }) => latest.current.onTitleChanged?.(e.title)),
+      ),
+      XhtWebView.addListener(
+        'loadError',
+        mine(({ viewId: _id, ...error }: { viewId: number } & WebViewLoadError) =>
+          latest.current.onLoadError?.(error),
+        ),
+      ),
+    ]
+    // The native view follows the box, and hides while the box is hidden (a page stacked over it).
+    const place = () => {
+      const visible = el.checkVisibility({ visibilityProperty: true })
+      void XhtWebView.setRect({ viewId, rect: rectOf(el), visible })
+    }
+    const resize = new ResizeObserver(place)
+    resize.observe(el)
+    const timer = setInterval(place, 250)
+    XhtWebView.create({
+      viewId,
+      ...(p.initialData !== undefined ? { html: p.initialData } : { url: p.initialUrl ?? 'about:blank' }),
+      userScripts: p.initialUserScripts ?? [],
+      settings: p.settings ?? {},
+      rect: rectOf(el),
+    }).then(
+      () => latest.current.onCreated?.(controller),
+      (e: unknown) => util.logger.error('web view: native view not created', e),
+    )
+    return () => {
+      resize.disconnect()
+      clearInterval(timer)
+      listeners.forEach((l) => void l.then((h) => h.remove()))
+      void XhtWebView.destroy({ viewId })
+    }
+  }, [viewId, handlers, controller])
+
+  return (
+    <div ref={box} className={props.className} style={{ width: '100%', height: '100%', ...props.style }} />
+  )
+}

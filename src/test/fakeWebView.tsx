@@ -1,0 +1,83 @@
+import { act } from '@testing-library/react'
+import { useEffect, useRef } from 'react'
+import type {
+  WebViewController,
+  WebViewJavaScriptHandler,
+  WebViewLoadError,
+  WebViewPlatform,
+  WebViewProps,
+} from '../platform/WebViewPlatform.ts'
+
+/**
+ * A web view for component tests: it loads nothing, keeps a history of the addresses it was sent to and
+ * lets a test play the events a page load would raise.
+ */
+export class FakeWebView {
+  props: WebViewProps | null = null
+  readonly history: string[] = []
+  readonly handlers = new Map<string, WebViewJavaScriptHandler>()
+  readonly calls: string[] = []
+
+  readonly controller: WebViewController = {
+    canGoBack: () => Promise.resolve(this.history.length > 1),
+    goBack: () => {
+      this.calls.push('goBack')
+      if (this.history.length > 1) this.history.pop()
+      return Promise.resolve()
+    },
+    loadUrl: (url) => {
+      this.history.push(url)
+      return Promise.resolve()
+    },
+    reload: () => Promise.resolve(),
+    evaluateJavascript: () => Promise.reject(new Error('nothing runs in the fake web view')),
+    getUrl: () => Promise.resolve(this.history[this.history.length - 1] ?? null),
+    addJavaScriptHandler: (name, handler) => {
+      this.handlers.set(name, handler)
+    },
+  }
+
+  readonly platform: WebViewPlatform = {
+    WebView: (props: WebViewProps) => {
+      this.props = props
+      const created = useRef(false)
+      useEffect(() => {
+        if (created.current) return
+        created.current = true
+        this.history.push(props.initialUrl ?? 'about:blank')
+        props.onCreated?.(this.controller)
+      })
+      return <div data-testid="fake-web-view" data-url={props.initialUrl} />
+    },
+  }
+
+  private get live(): WebViewProps {
+    if (!this.props) throw new Error('the web view has not rendered')
+    return this.props
+  }
+
+  /** A navigation of the main frame to `url`, from its start to its end. */
+  async navigate(url: string, title?: string): Promise<void> {
+    await act(async () => {
+      this.live.onLoadStart?.(url)
+      this.history.push(url)
+      this.live.onProgress?.(10)
+      if (title !== undefined) this.live.onTitleChanged?.(title)
+      this.live.onProgress?.(100)
+      this.live.onLoadStop?.(url)
+      await Promise.resolve()
+    })
+  }
+
+  async event(play: (props: WebViewProps) => void): Promise<void> {
+    await act(async () => {
+      play(this.live)
+      await Promise.resolve()
+    })
+  }
+
+  async fail(url: string, isForMainFrame = false): Promise<void> {
+    const error: WebViewLoadError = { url, isForMainFrame, code: -1, description: 'net::ERR_FAILED' }
+    await this.event((p) => p.onLoadError?.(error))
+  }
+}

@@ -1,0 +1,31 @@
+import { B } from '../../../logic/B.ts'
+import { useEntry } from '../../routes/Navigator.tsx'
+import { BackNavBar } from '../BackNavBar.tsx'
+import { PhoneCodeFields } from './PhoneCodeFields.tsx'
+import { usePhoneCodeSignIn } from './usePhoneCodeSignIn.tsx'
+import './PhoneLogin.css'
+
+/** Binds a phone number to the messaging-app account `openid` and signs in. */
+export function BindPhone({ openid }: { openid: string }) {
+  const entry = useEntry()
+  const { phone, setPhone, _getVerificationCode } = usePhoneCodeSignIn({
+    requestCode: (number) => B.loginMgr.loginService.wechatBindPhoneCode(number),
+    signIn: (number, code) => B.loginMgr.wechatClick(number, code, openid),
+  })
+
+  return (
+    <div className="xht-login">
+      <BackNavBar onBack={() => entry.close()} />
+      <div className="xht-login-body xht-bind-body">
+        <h1 className="xht-login-title xht-bind-title">绑定手机号</h1>
+        <p className="xht-login-caption xht-bind-caption">为了您的账号安全，请完善账户信息</p>
+        <PhoneCodeFields
+          phone={phone}
+          onPhoneChange={setPhone}
+          onGetCode={() => void _getVerificationCode()}
+          gap={51}
+        />
+      </div>
+    </div>
+  )
+}

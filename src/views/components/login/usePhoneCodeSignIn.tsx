@@ -1,0 +1,116 @@
+import { Toast } from 'antd-mobile'
+import { useRef, useState } from 'react'
+import type { responseString } from '../../../logic/Common/Login/Entities/responseString.ts'
+import type { SignInAnswer } from '../../../logic/Common/Login/Entities/SignInRecord.ts'
+import { UserLoginInfo } from '../../../logic/Common/Login/Entities/UserLoginInfo.ts'
+import { useUserProvider } from '../../providers/UserProvider.tsx'
+import { usePageContext, type EntryHandle } from '../../routes/Navigator.tsx'
+import { LoginResult } from '../../utils/LoginUtils.ts'
+import { PlatformUtils } from '../../utils/PlatformUtils.ts'
+import { SmsCode } from '../sms/SmsCode.tsx'
+
+/** A mainland mobile number: 1, then 3 to 9, then nine more digits. */
+const MOBILE = /^1[3-9]\d{9}$/
+
+export interface PhoneCodeRequests {
+  /** Asks for an SMS code for `phone`. */
+  requestCode: (phone: string) => Promise<responseString>
+  /** Signs in with the number and its code; enters the signed-in state on success. */
+  signIn: (phone: string, code: string) => Promise<SignInAnswer>
+  /** False while the agreement is not accepted; absent where there is no agreement. */
+  agreed?: () => boolean
+}
+
+function toast(text: string | null): void {
+  // A failure without a message has nothing to say; an empty toast would only flicker.
+  if (text) Toast.show({ content: text })
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+/**
+ * The number, the code request and the sign-in of a phone sign-in page. The page's own entry receives the
+ * code page's result; answers that arrive after their page has closed are dropped.
+ */
+export function usePhoneCodeSignIn({ requestCode, signIn, agreed }: PhoneCodeRequests) {
+  const context = usePageContext()
+  const userProvider = useUserProvider({ listen: false })
+  const [phone, setPhoneText] = useState('')
+  const _phoneController = useRef('')
+  const codePage = useRef<EntryHandle<LoginResult> | null>(null)
+  // A request in flight takes no second one: a second sign-in could close a page it never opened.
+  const sending = useRef(false)
+  const submitting = useRef(false)
+
+  const setPhone = (text: string) => {
+    _phoneController.current = text
+    setPhoneText(text)
+  }
+
+  const _send = async (): Promise<boolean> => {
+    if (sending.current) return false
+    sending.current = true
+    PlatformUtils.loading(context)
+    try {
+      const answer = await requestCode(_phoneController.current)
+      PlatformUtils.closeLoad(context)
+      if (!context.entry.mounted) return false
+      if (answer.code === 200) return true
+      toast(answer.msg)
+      return false
+    } catch (e) {
+      PlatformUtils.closeLoad(context)
+      if (context.entry.mounted) toast(errorText(e))
+      return false
+    } finally {
+      sending.current = false
+    }
+  }
+
+  const _submit = async (code: string): Promise<void> => {
+    if (submitting.current) return
+    submitting.current = true
+    PlatformUtils.loading(context)
+    try {
+      const answer = await signIn(_phoneController.current, code)
+      PlatformUtils.closeLoad(context)
+      const page = codePage.current
+      if (!page?.mounted) return
+      const user = answer.data?.user
+      if (answer.code !== 200 || !answer.data || !user) {
+        toast(answer.msg)
+        return
+      }
+      userProvider.login(UserLoginInfo.fromJson(user.toJson()))
+      page.close(LoginResult.signedIn({ ...answer.data.toJson() }))
+    } catch (e) {
+      PlatformUtils.closeLoad(context)
+      if (codePage.current?.mounted) toast(errorText(e))
+    } finally {
+      submitting.current = false
+    }
+  }
+
+  const _getVerificationCode = async (): Promise<void> => {
+    const number = _phoneController.current
+    if (!MOBILE.test(number)) {
+      toast('请输入有效的手机号码')
+      return
+    }
+    if (agreed && !agreed()) {
+      toast('请先阅读并同意协议')
+      return
+    }
+    if (!(await _send()) || !context.entry.mounted) return
+    const result = await context.navigator.pushPage<LoginResult>((entry) => {
+      codePage.current = entry
+      return <SmsCode phone={number} resend={_send} submit={(c) => void _submit(c)} />
+    })
+    // A code page closed by back leaves this page open for another attempt.
+    if (result instanceof LoginResult) context.entry.close(result)
+  }
+
+  return { phone, setPhone, _getVerificationCode }
+}

@@ -1,0 +1,241 @@
+import { Popup, ProgressBar, Toast } from 'antd-mobile'
+import { CloseOutline, LeftOutline, MoreOutline } from 'antd-mobile-icons'
+import { useLayoutEffect, useRef, useState } from 'react'
+import { config } from '../../config.ts'
+import { util } from '../../logic/Utils/Util.ts'
+import { platform } from '../../platform/index.ts'
+import {
+  BLANK_PAGE,
+  webAddress,
+  type UserScript,
+  type WebViewController,
+  type WebViewLoadError,
+  type WebViewSettings,
+} from '../../platform/WebViewPlatform.ts'
+import { usePageContext, type EntryHandle, type Navigator } from '../routes/Navigator.tsx'
+import { registeredBridge, type InAppBrowserPage } from './InAppBrowserBridge.ts'
+import './CustomInAppBrowser.css'
+
+/** The web view settings of every browser page. */
+export const CInAppBrowserSetting = {
+  mediaPlaybackRequiresUserGesture: false,
+  allowsInlineMediaPlayback: true,
+  iframeAllow: 'camera; microphone',
+  iframeAllowFullscreen: true,
+} as const satisfies WebViewSettings
+
+export interface CustomInAppBrowserProps {
+  buttonUrl: string
+  isHideAppBar?: boolean
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin
+    return origin === 'null' ? null : origin
+  } catch {
+    return null
+  }
+}
+
+/** An address for a log line: query and fragment may carry credentials. */
+function loggedAddress(url: string): string {
+  try {
+    const u = new URL(url)
+    return `${u.origin}${u.pathname}`
+  } catch {
+    return url.split(/[?#]/)[0] ?? ''
+  }
+}
+
+/** Opens a browser page on `navigator`; settles (with nothing) when the page has closed. */
+export async function pushCustomInAppBrowser(
+  navigator: Navigator,
+  buttonUrl: string,
+  isHideAppBar = false,
+): Promise<void> {
+  await navigator.pushPage(() => <CustomInAppBrowser buttonUrl={buttonUrl} isHideAppBar={isHideAppBar} />)
+}
+
+/** The first address: an absolute http(s) address as given, anything else the empty page. */
+function firstAddress(buttonUrl: string): string {
+  const address = webAddress(buttonUrl)
+  if (address !== null) return address
+  if (buttonUrl !== '') util.logger.error(`不是网页地址，显示空白页：${loggedAddress(buttonUrl)}`)
+  return BLANK_PAGE
+}
+
+/** Shows an H5 service with its own app bar and closes itself when a request of the page fails. */
+export function CustomInAppBrowser({ buttonUrl, isHideAppBar = false }: CustomInAppBrowserProps) {
+  const context = usePageContext()
+  const { WebView } = platform.webView
+  const [initialUrl] = useState(() => firstAddress(buttonUrl))
+  const [title, setTitle] = useState('')
+  const [progress, setProgress] = useState(0)
+  const [canGoBack, setCanGoBack] = useState(false)
+  const [hideAppBar] = useState(isHideAppBar)
+  const [webViewReady, setWebViewReady] = useState(false)
+  const webViewController = useRef<WebViewController | null>(null)
+  const firstLoadOrigin = useRef<string | null>(null)
+  const askSeq = useRef(0)
+  const [userScripts] = useState<UserScript[]>(() => {
+    const bridge = registeredBridge()
+    return bridge ? [{ source: bridge.pageScript, injectionTime: 'documentEnd', forMainFrameOnly: true }] : []
+  })
+
+  const entry = context.entry
+
+  // The back arrow follows the web view's latest answer; an older answer arriving late is dropped.
+  const askCanGoBack = () => {
+    const controller = webViewController.current
+    const seq = ++askSeq.current
+    if (!controller) return
+    const settle = (value: boolean) => {
+      if (entry.mounted && seq === askSeq.current) setCanGoBack(value)
+    }
+    controller.canGoBack().then(
+      (value) => settle(value === true),
+      () => settle(false),
+    )
+  }
+
+  const _postMessage = (controller: WebViewController) => {
+    const bridge = registeredBridge()
+    if (!bridge) return
+    const page: InAppBrowserPage = {
+      context,
+      controller,
+      buttonUrl,
+      trustedOrigins: () => {
+        const origins = [originOf(buttonUrl), firstLoadOrigin.current, ...config.trustedOrigins]
+        return [...new Set(origins.filter((o): o is string => o !== null))]
+      },
+      setTitle: (next) => {
+        if (entry.mounted) setTitle(next)
+      },
+    }
+    for (const [name, handler] of bridge.handlers(page)) controller.addJavaScriptHandler(name, handler)
+  }
+
+  const onLoadError = (error: WebViewLoadError) => {
+    if (error.url.includes('.png')) return
+    // One failure closes the page; whatever fails after that changes nothing.
+    if (!entry.mounted) return
+    util.logger.error('加载失败:', { ...error, url: loggedAddress(error.url) })
+    Toast.show({ content: '服务不可用' })
+    entry.close()
+  }
+
+  return (
+    <div className="xht-iab">
+      {!hideAppBar && (
+        <div className="xht-iab-bar">
+          <button
+            type="button"
+            className="xht-iab-icon"
+            aria-label="返回"
+            disabled={!(webViewReady && canGoBack)}
+            onClick={() => void webViewController.current?.goBack()}
+          >
+            <LeftOutline />
+          </button>
+          <button type="button" className="xht-iab-icon" aria-label="关闭" onClick={() => entry.close()}>
+            <CloseOutline />
+          </button>
+          <div className="xht-iab-title-space">
+            <BarTitle title={title} />
+          </div>
+          <button
+            type="button"
+            className="xht-iab-icon"
+            aria-label="更多"
+            onClick={() =>
+              void context.navigator.pushPage((panel) => <AppInfoPanel entry={panel} />, { opaque: false })
+            }
+          >
+            <MoreOutline className="xht-iab-more" />
+          </button>
+        </div>
+      )}
+      <div className="xht-iab-body">
+        <WebView
+          initialUrl={initialUrl}
+          initialUserScripts={userScripts}
+          settings={CInAppBrowserSetting}
+          onCreated={(controller) => {
+            webViewController.current = controller
+            setWebViewReady(true)
+            // The browser build has no Safe Browsing service to start first.
+            _postMessage(controller)
+            askCanGoBack()
+          }}
+          onLoadStart={askCanGoBack}
+          onLoadStop={(url) => {
+            firstLoadOrigin.current ??= originOf(url)
+            askCanGoBack()
+          }}
+          onTitleChanged={(next) => {
+            if (next !== null) setTitle(next)
+            askCanGoBack()
+          }}
+          onProgress={(percent) => {
+            setProgress(percent / 100)
+            askCanGoBack()
+          }}
+          onLoadError={onLoadError}
+        />
+        {progress < 1 && (
+          <div
+            className="xht-iab-progress"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+          >
+            <ProgressBar percent={progress * 100} />
+          </div>
+        )}
+      </div>
+    </div>
+  )
+}
+
+/** One line, centred; fades out at the end only when it does not fit. */
+function BarTitle({ title }: { title: string }) {
+  const ref = useRef<HTMLDivElement>(null)
+  const [overflows, setOverflows] = useState(false)
+  useLayoutEffect(() => {
+    const el = ref.current
+    if (!el) return
+    const measure = () => setOverflows(el.scrollWidth > el.clientWidth + 0.5)
+    measure()
+    if (typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(measure)
+    observer.observe(el)
+    return () => observer.disconnect()
+  }, [title])
+  return (
+    <div ref={ref} className={overflows ? 'xht-iab-title xht-iab-title-fade' : 'xht-iab-title'}>
+      {title}
+    </div>
+  )
+}
+
+/** The application-information panel: a title and an empty body. */
+function AppInfoPanel({ entry }: { entry: EntryHandle }) {
+  const [visible, setVisible] = useState(true)
+  return (
+    <Popup
+      visible={visible}
+      getContainer={null}
+      showCloseButton
+      onClose={() => setVisible(false)}
+      onMaskClick={() => setVisible(false)}
+      afterClose={() => entry.close()}
+      bodyClassName="xht-iab-panel"
+    >
+      <div className="xht-iab-panel-title">应用信息</div>
+      <div className="xht-iab-panel-body" />
+    </Popup>
+  )
+}

@@ -1,0 +1,146 @@
+import { Toast } from 'antd-mobile'
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { config } from '../../config.ts'
+import { util } from '../../logic/Utils/Util.ts'
+import { placeholderPage } from '../placeholder/Placeholder.tsx'
+import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
+import { Cpermissionutil } from '../utils/Cpermissionutil.tsx'
+import { FeatureCards } from './FeatureCards.tsx'
+import { HomeHeader, type AppBarRecord } from './HomeHeader.tsx'
+import { _checkPrivacyPolicy } from './PrivacyDialog.tsx'
+import { ServiceGrid } from './ServiceGrid.tsx'
+import './Home.css'
+
+// The search page is not built yet; a placeholder under its name stands in.
+const Search = placeholderPage('Search', '搜索')
+
+async function _scan(context: PageContext): Promise<void> {
+  const granted = await Cpermissionutil.requestPermissionAlert(
+    context,
+    '相机权限',
+    '需要访问相机用于扫描二维码',
+    'camera',
+  )
+  if (!granted || !context.entry.mounted) return
+  let text: string | undefined
+  try {
+    // The scanner (and its decoder) load only when first asked for.
+    const { openScanner } = await import('../scan/QRViewScanner.tsx')
+    text = await openScanner(context)
+  } catch (e) {
+    util.logger.error('扫一扫打开失败', e)
+    return
+  }
+  // System back answers nothing, the scanner's own back the empty text: neither is shown.
+  if (text === undefined || text === '') return
+  Toast.show({ content: text })
+}
+
+function _search(context: PageContext): void {
+  void context.navigator.pushPage(() => <Search />)
+}
+
+function _avatar(): void {
+  util.logger.info('点击头像')
+}
+
+function buildAppBarData(): AppBarRecord[] {
+  return [
+    { text: '扫一扫', image: 'images/home_app_bar_0.png', onTap: (context) => void _scan(context) },
+    {
+      text: '市民码',
+      image: 'images/home_app_bar_1.png',
+      url: new URL('/digital-identity1/', config.pagesBaseUrl).href,
+    },
+    {
+      text: '12345',
+      image: 'images/home_app_bar_2.png',
+      url: new URL('/xht-123456/', config.pagesBaseUrl).href,
+    },
+  ]
+}
+
+/** Design units in px, as the screen adapter set them for this pane (1 where none are set). */
+function readUnit(el: HTMLElement): number {
+  const value = parseFloat(getComputedStyle(el).getPropertyValue('--u'))
+  return Number.isFinite(value) && value > 0 ? value : 1
+}
+
+/**
+ * The Home tab: the collapsing header over the service grid and the feature cards. After its first frame
+ * it asks for the privacy consent; the shell keeps it mounted, so that happens once per launch.
+ */
+export function Home() {
+  const context = usePageContext()
+  const _scrollController = useRef<HTMLDivElement>(null)
+  const [_scrollOffset, setScrollOffset] = useState(0)
+  const [_viewWidth, setViewWidth] = useState(0)
+  const [unit, setUnit] = useState(1)
+  const [_showCompanyService, setShowCompanyService] = useState(true)
+  const [_appBarData] = useState(buildAppBarData)
+  const started = useRef(false)
+  const alive = useRef(false)
+
+  useEffect(() => {
+    alive.current = true
+    if (!started.current) {
+      started.current = true
+      requestAnimationFrame(() => {
+        if (alive.current) void _checkPrivacyPolicy()
+      })
+    }
+    return () => {
+      alive.current = false
+    }
+  }, [])
+
+  // The width offered to the tab, and the design unit, follow every layout change.
+  useLayoutEffect(() => {
+    const el = _scrollController.current
+    if (!el) return
+    const measure = () => {
+      setViewWidth(el.clientWidth)
+      setUnit(readUnit(el))
+    }
+    measure()
+    const observer = new ResizeObserver(measure)
+    observer.observe(el)
+    return () => observer.disconnect()
+  }, [])
+
+  const _onScroll = () => {
+    const el = _scrollController.current
+    if (el) setScrollOffset(el.scrollTop)
+  }
+
+  const _switchMainBody = () => setShowCompanyService((shown) => !shown)
+
+  // Made once: scrolling redraws the header only.
+  const below = useMemo(
+    () => (
+      <>
+        <ServiceGrid />
+        <FeatureCards />
+      </>
+    ),
+    [],
+  )
+
+  return (
+    <div className="xht-home">
+      <div ref={_scrollController} className="xht-home-scroll" onScroll={_onScroll}>
+        <HomeHeader
+          scrollOffset={_scrollOffset}
+          viewWidth={_viewWidth}
+          unit={unit}
+          appBarData={_appBarData}
+          showCompanyService={_showCompanyService}
+          onSearch={() => _search(context)}
+          onSwitch={_switchMainBody}
+          onAvatar={_avatar}
+        />
+        {below}
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,102 @@
+import type { KeyboardEvent, ReactElement, ReactNode } from 'react'
+import type { PopularServiceData } from '../../logic/Common/Applaction/Entities/PopularService.ts'
+import { weiXinUtil } from '../../logic/Utils/WeiXinUtil.ts'
+import { util } from '../../logic/Utils/Util.ts'
+import type { PageContext } from '../routes/Navigator.tsx'
+import { PlatformUtils } from '../utils/PlatformUtils.ts'
+import { webviewutil } from '../utils/webviewutil.tsx'
+import './openServiceButton.css'
+
+/**
+ * What opening needs of a service button. The home grid's, the hall's and the search page's records all
+ * carry these fields with the same meaning.
+ */
+export type ServiceButton = Pick<
+  PopularServiceData,
+  'buttonType' | 'buttonUrl' | 'isShowHead' | 'appId' | 'buttonPath'
+>
+
+/** A web page opens without the browser's own app bar only for "isShowHead" 0. */
+export function isHideAppBar(button: ServiceButton): boolean {
+  return button.isShowHead === 0
+}
+
+/** Runs `call` under the spinner of `context`, which closes however the call ends. */
+function underSpinner(context: PageContext, what: string, call: () => Promise<unknown>): void {
+  PlatformUtils.loading(context)
+  void (async () => {
+    try {
+      await call()
+    } catch (e) {
+      util.logger.error(`${what}失败`, e)
+    } finally {
+      PlatformUtils.closeLoad(context)
+    }
+  })()
+}
+
+/**
+ * Opens a button that is not a web page: type 2 the messaging app's mini program, type 4 the embedded
+ * runtime on the app's own mini-program id; every other type does nothing. The outcome is not shown.
+ */
+export function openServiceButton(context: PageContext, button: ServiceButton): void {
+  switch (button.buttonType) {
+    case 2: {
+      const { appId } = button
+      // Nothing to open: no spinner either, so the next tap works as usual.
+      if (appId === null) return
+      // The SDK takes a text; an empty path opens the mini program's home page.
+      underSpinner(context, '打开微信小程序', () =>
+        weiXinUtil.openMiniProgram(appId, button.buttonPath ?? ''),
+      )
+      return
+    }
+    case 4:
+      underSpinner(context, '打开内置小程序', () => PlatformUtils.openMiniApp())
+      return
+    default:
+      // 1 opens through its tile; 3, other values and none open nothing.
+      return
+  }
+}
+
+/**
+ * The home grid's tap: "更多" (`isService` false) opens the service hall; a service entry opens as its
+ * type says.
+ */
+export function _functionBarTap(context: PageContext, isService: boolean, data?: ServiceButton): void {
+  if (!isService) {
+    void context.navigator.push('/service')
+    return
+  }
+  if (data) openServiceButton(context, data)
+}
+
+/** A tappable block around a tile's look, for tiles that do not open a web page. */
+export function TapTile({ children, onTap }: { children: ReactNode; onTap: () => void }) {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return
+    event.preventDefault()
+    onTap()
+  }
+  return (
+    <div role="button" tabIndex={0} className="xht-service-tile" onClick={onTap} onKeyDown={onKeyDown}>
+      {children}
+    </div>
+  )
+}
+
+/**
+ * The tile of a service button. Type 1 opens its "buttonUrl" in the in-app browser out of the tile (an
+ * address that is missing or not absolute http(s) opens nothing and is logged as an error); every other
+ * type calls `onTap`.
+ */
+export function serviceButtonTile(
+  closedBuilder: () => ReactNode,
+  button: ServiceButton,
+  onTap: () => void,
+): ReactElement {
+  if (button.buttonType === 1)
+    return webviewutil.openWebView(closedBuilder, button.buttonUrl ?? '', isHideAppBar(button))
+  return <TapTile onTap={onTap}>{closedBuilder()}</TapTile>
+}

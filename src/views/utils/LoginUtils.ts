@@ -1,0 +1,351 @@
+import { Toast } from 'antd-mobile'
+import { createElement, type ReactNode } from 'react'
+import { B } from '../../logic/B.ts'
+import type { SignInAnswer } from '../../logic/Common/Login/Entities/SignInRecord.ts'
+import { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
+import type { userOneClick } from '../../logic/Common/Login/Entities/userOneClick.ts'
+import type { weChatLogin } from '../../logic/Common/Login/Entities/weChatLogin.ts'
+import { util } from '../../logic/Utils/Util.ts'
+import { weiXinUtil, type WeChatSubscription } from '../../logic/Utils/WeiXinUtil.ts'
+import { yiDunPhoneUtil, type OnePassLoginAnswer } from '../../logic/Utils/YiDunPhoneUtil.ts'
+import { platform } from '../../platform/index.ts'
+import type { OneClickSubscription } from '../../platform/OneClickPlatform.ts'
+import type { WeChatResponse } from '../../platform/WeChatPlatform.ts'
+import { userProvider } from '../providers/UserProvider.tsx'
+import type { PageContext } from '../routes/Navigator.tsx'
+import { PlatformUtils } from './PlatformUtils.ts'
+
+/** The step a failed sign-in result sends the chain on to. */
+export type LoginStep = 'phoneLogin' | 'wechatLogin' | 'bindPhone'
+
+/** The answer of every sign-in step and page. Immutable. */
+export class LoginResult {
+  readonly success: boolean
+  readonly msg: string
+  /** After a failure, the next step to try; null when there is none. */
+  readonly type: LoginStep | null
+  /** On success the answer's data ({"equipment_no", "token", "user"}); {"openid"} for "bindPhone". */
+  readonly data: Readonly<Record<string, unknown>> | null
+
+  constructor(
+    success: boolean,
+    msg: string,
+    type: LoginStep | null = null,
+    data: Record<string, unknown> | null = null,
+  ) {
+    this.success = success
+    this.msg = msg
+    this.type = type
+    this.data = data === null ? null : Object.freeze({ ...data })
+    Object.freeze(this)
+  }
+
+  /** Signed in; `data` is the sign-in answer's data as its `toJson` writes it. */
+  static signedIn(data: Record<string, unknown>): LoginResult {
+    return new LoginResult(true, '登录成功', null, data)
+  }
+
+  /** The user left a sign-in page or cancelled the step. */
+  static cancelled(): LoginResult {
+    return new LoginResult(false, '取消登录')
+  }
+
+  /** Go on with SMS sign-in. */
+  static toPhoneLogin(): LoginResult {
+    return new LoginResult(false, '验证码登录', 'phoneLogin')
+  }
+
+  /** Go on with the messaging-app sign-in. */
+  static toWechatLogin(): LoginResult {
+    return new LoginResult(false, '微信登录', 'wechatLogin')
+  }
+
+  /** The messaging-app account has no phone yet: go on with binding one to `openid`. */
+  static toBindPhone(openid: string): LoginResult {
+    return new LoginResult(false, '绑定手机', 'bindPhone', { openid })
+  }
+
+  /** A failure that ends the chain, with the text to pass on. */
+  static failed(msg: string): LoginResult {
+    return new LoginResult(false, msg)
+  }
+
+  /** What a sign-in page answered; a page closed without a value counts as cancelled. */
+  static orCancel(result: LoginResult | undefined): LoginResult {
+    return result ?? LoginResult.cancelled()
+  }
+}
+
+/** Shows the spinner over the context's navigator; the returned close works once. */
+function showLoading(context: PageContext): () => void {
+  PlatformUtils.loading(context)
+  let open = true
+  return () => {
+    if (!open) return
+    open = false
+    PlatformUtils.closeLoad(context)
+  }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+/** For log lines: the kind of error as well as its text. */
+function errorLine(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e)
+}
+
+function toast(text: string): void {
+  if (text !== '') Toast.show({ content: text })
+}
+
+/** Hands a successful answer's user to the current-user holder; answers the data for the result. */
+function holdUser(answer: SignInAnswer): Record<string, unknown> {
+  const data = answer.data
+  if (!data?.user) throw new Error('登录失败')
+  userProvider.login(UserLoginInfo.fromJson(data.user.toJson()))
+  return { ...data.toJson() }
+}
+
+/** The one-click SDK's sign-in failed or was left for SMS: go on with the SMS page. */
+const smsFallback = () => LoginResult.toPhoneLogin()
+
+/** Signs a user in on demand. None of its operations raises for a failed or cancelled sign-in. */
+export class LoginUtils {
+  /**
+   * The whole chain: one-click first, then, while the calling page exists, the step the latest failed
+   * result names, in a fixed order and each at most once.
+   */
+  static async login(context: PageContext): Promise<LoginResult> {
+    let r = await LoginUtils.onePassLogin(context)
+    const next = (type: LoginStep) => context.entry.mounted && !r.success && r.type === type
+    if (next('phoneLogin')) r = await LoginUtils.phoneLogin(context)
+    if (next('wechatLogin')) r = await LoginUtils.wechatLogin(context)
+    if (next('bindPhone')) {
+      const openid = r.data?.openid
+      if (typeof openid === 'string' && openid !== '') r = await LoginUtils.bindPhone(context, openid)
+    }
+    return r
+  }
+
+  /** The one-click step: the SDK's authorisation page, its own buttons, then the server's token exchange. */
+  static onePassLogin(context: PageContext): Promise<LoginResult> {
+    return new Promise<LoginResult>((resolve) => {
+      const closeLoading = showLoading(context)
+      let subscription: OneClickSubscription | undefined
+      let done = false
+      const cancel = () => subscription?.cancel()
+      // Events, the SDK's answer and the server's answer may come in any order; the first to end the step wins.
+      const complete = (result: LoginResult) => {
+        if (done) return
+        done = true
+        resolve(result)
+      }
+
+      const onEvent = (event: unknown) => {
+        if (done || !isMap(event)) return
+        switch (event.action) {
+          case 'backAction':
+            // The page's own back button has closed the page already.
+            closeLoading()
+            cancel()
+            complete(LoginResult.cancelled())
+            return
+          case 'phoneLogin':
+            yiDunPhoneUtil.closeLoginAuthView()
+            closeLoading()
+            cancel()
+            complete(smsFallback())
+            return
+          case 'wechatLogin':
+            yiDunPhoneUtil.closeLoginAuthView()
+            closeLoading()
+            cancel()
+            complete(LoginResult.toWechatLogin())
+            return
+        }
+      }
+
+      const onEventError = () => {
+        if (done) return
+        // The step goes on with the SDK's answer.
+        closeLoading()
+        cancel()
+      }
+
+      const onServerAnswer = (answer: userOneClick) => {
+        if (done) {
+          // The page was left after the server had been asked. Its sign-in still stands in `LoginMgr`, so
+          // the current user must match it.
+          if (answer.code === 200) holdUser(answer)
+          return
+        }
+        cancel()
+        yiDunPhoneUtil.closeLoginAuthView()
+        closeLoading()
+        if (answer.code === 200) {
+          complete(LoginResult.signedIn(holdUser(answer)))
+          return
+        }
+        util.logger.error(`网易网盾号码认证 一键登录错误2: ${answer.msg ?? '登录失败'}`)
+        complete(smsFallback())
+      }
+
+      const onServerError = (e: unknown) => {
+        if (done) return
+        cancel()
+        yiDunPhoneUtil.closeLoginAuthView()
+        closeLoading()
+        util.logger.error(`网易网盾号码认证 一键登录错误3: ${errorLine(e)}`)
+        complete(smsFallback())
+      }
+
+      const onSdkAnswer = (answer: OnePassLoginAnswer) => {
+        if (done) return
+        if (answer.code === 200) {
+          const { ydToken, accessToken } = answer as Record<string, unknown>
+          if (typeof ydToken !== 'string' || typeof accessToken !== 'string') {
+            throw new TypeError('one-click answer: "ydToken" and "accessToken" must be texts')
+          }
+          B.loginMgr.oneClick(ydToken, accessToken).then(onServerAnswer).catch(onServerError)
+          return
+        }
+        util.logger.error(`网易网盾号码认证 一键登录错误1: ${answer.msg}`)
+        cancel()
+        closeLoading()
+        complete(smsFallback())
+      }
+
+      const onSdkError = (e: unknown) => {
+        if (done) return
+        cancel()
+        closeLoading()
+        util.logger.error(`网易网盾号码认证 一键登录错误4: ${errorLine(e)}`)
+        complete(smsFallback())
+      }
+
+      try {
+        subscription = platform.oneClick.receiveBroadcastStream(onEvent, onEventError)
+        yiDunPhoneUtil.onePassLogin().then(onSdkAnswer).catch(onSdkError)
+      } catch (e) {
+        cancel()
+        closeLoading()
+        util.logger.error(`网易网盾号码认证 一键登录错误5: ${errorLine(e)}`)
+        complete(smsFallback())
+      }
+    })
+  }
+
+  /** Pushes the SMS sign-in page and answers what it pops; closed without a value, the user cancelled. */
+  static async phoneLogin(context: PageContext): Promise<LoginResult> {
+    return LoginUtils.pushSignInPage(context, async () => {
+      const { PhoneLogin } = await import('../components/login/PhoneLogin.tsx')
+      return createElement(PhoneLogin)
+    })
+  }
+
+  /** The messaging-app step: its authorisation, then the server's sign-in with the code it hands back. */
+  static wechatLogin(context: PageContext): Promise<LoginResult> {
+    return new Promise<LoginResult>((resolve) => {
+      const closeAuthLoading = showLoading(context)
+      let closeSignInLoading = () => {}
+      let subscription: WeChatSubscription | undefined
+      let done = false
+      let signingIn = false
+      const complete = (result: LoginResult) => {
+        if (done) return
+        done = true
+        subscription?.cancel()
+        resolve(result)
+      }
+      const fail = (text: string) => {
+        toast(text)
+        complete(LoginResult.failed(text))
+      }
+
+      const onServerAnswer = (answer: weChatLogin) => {
+        closeSignInLoading()
+        if (answer.code === 200) {
+          complete(LoginResult.signedIn(holdUser(answer)))
+        } else if (answer.code === 40004) {
+          // The openid comes back in "msg"; without it there is no account to bind a phone to.
+          if (answer.msg) complete(LoginResult.toBindPhone(answer.msg))
+          else fail('未获取到微信账号，请使用其他方式登录')
+        } else {
+          fail(answer.msg || '服务失败')
+        }
+      }
+
+      const onServerError = (e: unknown) => {
+        closeSignInLoading()
+        fail(errorText(e))
+      }
+
+      const onResponse = (response: WeChatResponse) => {
+        if (done || signingIn || response.type !== 'auth') return
+        switch (response.errCode ?? 888) {
+          case 0:
+            signingIn = true
+            closeSignInLoading = showLoading(context)
+            B.loginMgr
+              .wechatClick2(response.code ?? '')
+              .then(onServerAnswer)
+              .catch(onServerError)
+            return
+          case -4:
+            fail('拒绝授权')
+            return
+          case -2:
+            toast('取消登录')
+            complete(LoginResult.cancelled())
+            return
+          default:
+            fail('微信授权失败')
+        }
+      }
+
+      const authorise = async () => {
+        try {
+          subscription = await weiXinUtil.subscriber(onResponse)
+          const sent = await weiXinUtil.authBy()
+          // Nothing spins while the user is in the messaging app.
+          closeAuthLoading()
+          if (!sent) fail('请先下载微信app')
+        } catch (e) {
+          closeAuthLoading()
+          fail(errorText(e))
+        }
+      }
+      void authorise()
+    })
+  }
+
+  /** Pushes the bind-phone page for the messaging-app account `openid` and answers what it pops. */
+  static async bindPhone(context: PageContext, openid: string): Promise<LoginResult> {
+    return LoginUtils.pushSignInPage(context, async () => {
+      const { BindPhone } = await import('../components/login/BindPhone.tsx')
+      return createElement(BindPhone, { openid })
+    })
+  }
+
+  // The sign-in pages load with their first use, so the first screen does not carry them.
+  private static async pushSignInPage(
+    context: PageContext,
+    load: () => Promise<ReactNode>,
+  ): Promise<LoginResult> {
+    let page: ReactNode
+    try {
+      page = await load()
+    } catch (e) {
+      util.logger.error(`登录页面加载失败: ${errorLine(e)}`)
+      return LoginResult.failed(errorText(e))
+    }
+    if (!context.entry.mounted) return LoginResult.cancelled()
+    return LoginResult.orCancel(await context.navigator.pushPage<LoginResult>(() => page))
+  }
+}

@@ -1,0 +1,32 @@
+import { useCallback } from 'react'
+import { B } from '../../logic/B.ts'
+import type { AnswerMap } from '../../logic/Common/Applaction/AppService.ts'
+import { departmentPages, type DepartmentCode } from './departments.ts'
+import { PortalDocument } from './PortalDocument.tsx'
+
+/** The department's personnel document: GET "xht-system/system/personnel/<code>". */
+export function _loadData(code: DepartmentCode): Promise<AnswerMap> {
+  return B.appMgr.appService.getRenshi(code)
+}
+
+/** A department's personnel page, titled "人事信息" on every department. */
+export function Renshi({ code }: { code: DepartmentCode }) {
+  const load = useCallback(() => _loadData(code), [code])
+  return <PortalDocument title="人事信息" load={load} />
+}
+
+export const {
+  ShebaoRenshi,
+  YibaoRenshi,
+  SifaRenshi,
+  FayuanRenshi,
+  JiaoyuRenshi,
+  ZhujianRenshi,
+  MinzhengRenshi,
+  WenlvRenshi,
+  TongjiRenshi,
+  HuanjingRenshi,
+} = departmentPages(
+  (d) => `${d.pageClass}Renshi` as const,
+  (d) => <Renshi code={d.code} />,
+)

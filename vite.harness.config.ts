@@ -1,0 +1,29 @@
+import react from '@vitejs/plugin-react'
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'vite'
+import { fakeBackend } from './devserver/plugin.ts'
+
+/**
+ * The in-app browser's test bench (e2e/harness), for the end-to-end journeys only: never part of the app's
+ * build. Build: `npx vite build --config vite.harness.config.ts` (into dist-harness/); serve:
+ * `npx vite preview --config vite.harness.config.ts --bypass-lock`, which serves the bench, the H5 test
+ * pages and the fake back end on http://127.0.0.1:4176.
+ */
+const at = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+const HARNESS_PORT = 4176
+
+export default defineConfig({
+  root: at('./e2e/harness'),
+  publicDir: at('./public'),
+  plugins: [react(), fakeBackend()],
+  build: {
+    outDir: at('./dist-harness'),
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rollupOptions: { input: [at('./e2e/harness/browser.html'), at('./e2e/harness/stack.html')] },
+  },
+  preview: { host: '127.0.0.1', port: HARNESS_PORT, strictPort: true },
+  server: { host: '127.0.0.1', port: HARNESS_PORT, strictPort: true },
+})
