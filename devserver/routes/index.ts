@@ -3,6 +3,13 @@ import { testRoutes } from './test.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { portalRoutes } from './portal.ts'
 import { loginRoutes } from './login.ts'
+import { userRoutes } from './user.ts'
 
 /** Every endpoint of the fake back end; each area adds its own module here. */
-export const allRoutes: ApiRoute[] = [...testRoutes, ...catalogueRoutes, ...portalRoutes, ...loginRoutes]
+export const allRoutes: ApiRoute[] = [
+  ...testRoutes,
+  ...catalogueRoutes,
+  ...portalRoutes,
+  ...loginRoutes,
+  ...userRoutes,
+]

@@ -1,10 +1,8 @@
 // Draws the Home tab's grid and card pictures (our own drawings) as PNG files under public/images/.
 // Run: node scripts/draw/home-pictures.mjs   (needs Debian's chromium and fonts-noto-cjk)
-import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
-import { findChromium } from '../chromium.mjs'
+import { drawPictures } from './render.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const out = join(root, 'public', 'images')
@@ -144,18 +142,4 @@ const jobs = [
   ['home_museum.png', museum],
 ]
 
-const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' })
-const page = await browser.newPage({ deviceScaleFactor: SCALE })
-for (const [name, { w, h, svg }] of jobs) {
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent">
-      <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg>
-    </body></html>`,
-  )
-  const file = join(out, name)
-  mkdirSync(dirname(file), { recursive: true })
-  await page.locator('svg').screenshot({ path: file, omitBackground: true })
-}
-await browser.close()
-console.log(`drew ${jobs.length} pictures in ${out}`)
+await drawPictures(jobs, out, SCALE)

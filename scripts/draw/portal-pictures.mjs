@@ -1,10 +1,8 @@
 // Draws the department portal's pictures (our own drawings) as PNG files under public/images/.
 // Run: node scripts/draw/portal-pictures.mjs   (needs Debian's chromium and fonts-noto-cjk)
-import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
-import { findChromium } from '../chromium.mjs'
+import { drawPictures } from './render.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const out = join(root, 'public', 'images')
@@ -118,18 +116,4 @@ for (const d of departments) {
   for (const n of d.entries ?? [2, 3, 4, 5, 6]) jobs.push([`work_${d.code}_${n}.png`, entryPicture(d, n)])
 }
 
-const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' })
-const page = await browser.newPage({ deviceScaleFactor: SCALE })
-for (const [name, { w, h, svg }] of jobs) {
-  await page.setViewportSize({ width: Math.ceil(w), height: Math.ceil(h) })
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent">
-      <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg>
-    </body></html>`,
-  )
-  const file = join(out, name)
-  mkdirSync(dirname(file), { recursive: true })
-  await page.locator('svg').screenshot({ path: file, omitBackground: true })
-}
-await browser.close()
-console.log(`drew ${jobs.length} pictures in ${out}`)
+await drawPictures(jobs, out, SCALE)

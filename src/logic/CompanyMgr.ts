@@ -1,2 +1,17 @@
-/** Stateless back-end client (its operations arrive with the pages that use them). */
-export class CompanyMgr {}
+import type { AnswerMap } from './Common/Applaction/AppService.ts'
+import { httpUtil } from './Utils/HttpUtil.ts'
+import { acceptedEnvelope, envelopeOf } from './UserMgr.ts'
+
+/** The user's company record and the outside clients the user has authorised. Stateless. */
+export class CompanyMgr {
+  /** "data": [{"icon", "companyName", "clientList": [{"clientId", "clientName"}]}]. */
+  async userAuthList(): Promise<AnswerMap> {
+    const answer = await httpUtil.getXht('xht-third/userClientAuth/userAuthList')
+    return acceptedEnvelope(answer, 'userAuthList')
+  }
+
+  /** "data": {"companyName", "creditCode", "legalUserName", "legalUserIdCode"}. */
+  async getCompanyInfo(): Promise<AnswerMap> {
+    return envelopeOf(await httpUtil.getXht('xht-user/company/getCompanyInfo'), 'getCompanyInfo')
+  }
+}

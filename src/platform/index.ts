@@ -19,6 +19,8 @@ import { capacitorCameraScanPlatform, type CameraScanPlatform } from './CameraSc
 import { webCameraScanPlatform } from './web/CameraScanWeb.tsx'
 import { capacitorAppLifecyclePlatform, type AppLifecyclePlatform } from './AppLifecyclePlatform.ts'
 import { webAppLifecyclePlatform } from './web/AppLifecycleWeb.ts'
+import { capacitorDownloadPlatform, type DownloadPlatform } from './DownloadPlatform.ts'
+import { webDownloadPlatform } from './web/DownloadWeb.ts'
 
 /** Every platform interface the app uses. Add a member per interface. */
 export interface Platform {
@@ -32,6 +34,7 @@ export interface Platform {
   oneClick: OneClickPlatform
   webView: WebViewPlatform
   cameraScan: CameraScanPlatform
+  download: DownloadPlatform
 }
 
 const native = Capacitor.isNativePlatform()
@@ -48,4 +51,5 @@ export const platform: Platform = {
   oneClick: native ? capacitorOneClickPlatform() : webOneClickPlatform(),
   webView: { WebView: native ? CapacitorWebView : IframeWebView },
   cameraScan: native ? capacitorCameraScanPlatform() : webCameraScanPlatform(),
+  download: native ? capacitorDownloadPlatform() : webDownloadPlatform(),
 }

@@ -80,7 +80,7 @@ describe('Home header', () => {
 
   it('the search box opens the search page on the router', async () => {
     await tap(screen.getByRole('button', { name: /社保公积金查询/ }))
+    expect(await screen.findByPlaceholderText('搜索')).toBeInTheDocument()
     expect(navigator.entries).toHaveLength(1)
-    expect(screen.getByText('搜索', { selector: '.adm-nav-bar-title' })).toBeInTheDocument()
   })
 })

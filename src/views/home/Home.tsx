@@ -2,7 +2,6 @@ import { Toast } from 'antd-mobile'
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { config } from '../../config.ts'
 import { util } from '../../logic/Utils/Util.ts'
-import { placeholderPage } from '../placeholder/Placeholder.tsx'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { Cpermissionutil } from '../utils/Cpermissionutil.tsx'
 import { FeatureCards } from './FeatureCards.tsx'
@@ -10,9 +9,6 @@ import { HomeHeader, type AppBarRecord } from './HomeHeader.tsx'
 import { _checkPrivacyPolicy } from './PrivacyDialog.tsx'
 import { ServiceGrid } from './ServiceGrid.tsx'
 import './Home.css'
-
-// The search page is not built yet; a placeholder under its name stands in.
-const Search = placeholderPage('Search', '搜索')
 
 async function _scan(context: PageContext): Promise<void> {
   const granted = await Cpermissionutil.requestPermissionAlert(
@@ -37,7 +33,9 @@ async function _scan(context: PageContext): Promise<void> {
 }
 
 function _search(context: PageContext): void {
-  void context.navigator.pushPage(() => <Search />)
+  import('./Search.tsx')
+    .then(({ openSearch }) => openSearch(context))
+    .catch((e: unknown) => util.logger.error('搜索页打开失败', e))
 }
 
 function _avatar(): void {

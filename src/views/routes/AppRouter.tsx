@@ -65,6 +65,7 @@ export interface SignInResult {
 // Each page lives in its own lazily loaded module. Until a page is built, its row loads the placeholder
 // module; building a page means pointing its row (or its rule) at the page's own module.
 const placeholders = () => import('../placeholder/pages.tsx')
+const servicePage = () => import('../home/Service.tsx')
 const deptSuggestPlaceholder = () => import('../placeholder/work/Suggest.tsx')
 const deptMainPages = () => import('../work/DeptMain.tsx')
 const renshiPages = () => import('../work/Renshi.tsx')
@@ -112,17 +113,17 @@ function departmentRows<
 
 const routeSpecs: readonly RouteSpec[] = [
   row('/', 'Index', true, () => import('../index/Index.tsx')),
-  row('nick_name', 'NickName', false, placeholders),
+  row('nick_name', 'NickName', false, () => import('../mine/NickName.tsx')),
   row('realname', 'RealName', false, placeholders),
   row('base', 'Base', false, placeholders),
-  row('account', 'Account', false, placeholders),
+  row('account', 'Account', false, () => import('../mine/Account.tsx')),
   row('user', 'User', false, placeholders),
   row('phone', 'Phone', false, placeholders),
   row('suggest', 'Suggest', false, placeholders),
-  row('about', 'About', false, placeholders),
+  row('about', 'About', false, () => import('../mine/About.tsx')),
   row('auth', 'Auth', false, placeholders),
   row('company', 'Company', false, placeholders),
-  row('service', 'Service', true, placeholders),
+  row('service', 'Service', true, servicePage),
   row('shebao', 'Shebao', true, deptMainPages),
   row('yibao', 'Yibao', true, deptMainPages),
   row('sifa', 'Sifa', true, deptMainPages),

@@ -68,8 +68,10 @@ beforeAll(() => B.init())
 beforeEach(() => {
   browser.pushed = []
 })
-afterEach(() => {
+afterEach(async () => {
   act(() => Toast.clear())
+  // The kit removes a toast on a later tick; a leftover one would show in the next test.
+  await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull())
   vi.restoreAllMocks()
 })
 

@@ -1,0 +1,328 @@
+import { randomUUID } from 'node:crypto'
+import { grantedClients } from './catalogue.ts'
+import { signedInUser } from './login.ts'
+import { thirdClient } from '../fixtures/catalogue.ts'
+import { envelope, type ApiReply, type ApiRequest, type ApiRoute } from '../types.ts'
+
+/**
+ * The personal centre's endpoints: personal information (industry, residence), nickname, avatar and its
+ * review, feedback, the company record, the authorised-apps list, file upload, and file download.
+ *
+ * Everything but the download needs a signed-in caller (the sign-in module's sessions). State lives in
+ * memory for the server's life, per user phone number.
+ *
+ * Settings (POST /__scenario/settings), read at each request:
+ * - "user.imageStatus": the integer every avatar status request answers (otherwise 1 after a change, else 0)
+ *
+ * Downloads: GET "xht-user/file/download/<name>" answers a seeded document ("办事指南.txt", "forms.csv");
+ * any other name answers 404.
+ */
+
+type Option = { label: string; value: string; children?: Option[] }
+
+const INDUSTRIES: Option[] = [
+  { label: '信息传输、软件和信息技术服务业', value: 'I' },
+  { label: '制造业', value: 'C' },
+  { label: '批发和零售业', value: 'F' },
+  { label: '金融业', value: 'J' },
+  { label: '教育', value: 'P' },
+  { label: '卫生和社会工作', value: 'Q' },
+  { label: '公共管理、社会保障和社会组织', value: 'S' },
+  { label: '其他', value: 'Z' },
+]
+
+const RESIDENCES: Option[] = [
+  {
+    label: '汐州市',
+    value: '350200',
+    children: [
+      {
+        label: '禾风区',
+        value: '350203',
+        children: [
+          { label: '滨海街道', value: '350203001' },
+          { label: '禾风街道', value: '350203002' },
+        ],
+      },
+      { label: '汐湾区', value: '350205', children: [{ label: '汐湾街道', value: '350205001' }] },
+      { label: '东岸区', value: '350211', children: [] },
+    ],
+  },
+  { label: '澄江市', value: '350600', children: [{ label: '芗城区', value: '350602' }] },
+]
+
+const DOCUMENTS: Record<string, { text: string; contentType: string }> = {
+  '办事指南.txt': {
+    text: '汐禾通办事指南\n1. 登录汐禾通\n2. 选择服务\n3. 按提示提交材料\n',
+    contentType: 'text/plain; charset=utf-8',
+  },
+  'forms.csv': {
+    text: '表格,部门\n社保参保登记表,人社局\n公积金提取申请表,公积金中心\n',
+    contentType: 'text/csv; charset=utf-8',
+  },
+}
+
+/** Which company offers each registered client; others belong to a test company. */
+const COMPANY_OF: Record<string, string> = {
+  '1700000000000000001': '汐州市民卡服务有限公司',
+  '2100000000000000101': '汐州市住房公积金管理中心',
+  '2100000000000000102': '汐州禾风科技有限公司',
+  '2100000000000000103': '汐州禾风科技有限公司',
+}
+
+interface Profile {
+  industry: string[]
+  residence: string[]
+  imageStatus: number
+  pendingImage?: string
+  suggestions: { content: string; file: string; at: string }[]
+}
+
+const profiles = new Map<string, Profile>()
+const uploads = new Map<string, { data: Buffer; contentType: string }>()
+
+function profileOf(phoneNo: string): Profile {
+  const found = profiles.get(phoneNo) ?? { industry: [], residence: [], imageStatus: 0, suggestions: [] }
+  profiles.set(phoneNo, found)
+  return found
+}
+
+function fail(msg: string, code = 500): ApiReply {
+  return envelope(undefined, msg, code)
+}
+
+function originOf(req: ApiRequest): string {
+  const proto = req.headers['x-forwarded-proto']
+  const scheme = typeof proto === 'string' && proto !== '' ? proto.split(',')[0]?.trim() : 'http'
+  return `${scheme}://${req.headers.host ?? '127.0.0.1:5173'}`
+}
+
+function field(req: ApiRequest, key: string): unknown {
+  const body = req.body
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[key]
+    : undefined
+}
+
+interface Part {
+  name: string
+  filename?: string
+  contentType: string
+  data: Buffer
+}
+
+/** The parts of a multipart/form-data body; empty when the body is not one. */
+function formParts(req: ApiRequest): Part[] {
+  const type = req.headers['content-type'] ?? ''
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type)
+  const mark = boundary?.[1] ?? boundary?.[2]
+  if (!type.startsWith('multipart/form-data') || !mark) return []
+  const raw = req.rawBody
+  const delimiter = Buffer.from(`--${mark}`)
+  const parts: Part[] = []
+  let at = raw.indexOf(delimiter)
+  while (at >= 0) {
+    const start = at + delimiter.length
+    if (raw.subarray(start, start + 2).toString() === '--') break
+    const next = raw.indexOf(delimiter, start)
+    if (next < 0) break
+    const chunk = raw.subarray(start + 2, next - 2)
+    const split = chunk.indexOf('\r\n\r\n')
+    if (split >= 0) {
+      const head = chunk.subarray(0, split).toString('utf8')
+      const name = /name="([^"]*)"/i.exec(head)?.[1]
+      const filename = /filename="([^"]*)"/i.exec(head)?.[1]
+      const contentType = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? 'application/octet-stream'
+      if (name !== undefined) {
+        parts.push({ name, contentType, data: chunk.subarray(split + 4), ...(filename ? { filename } : {}) })
+      }
+    }
+    at = next
+  }
+  return parts
+}
+
+function filePart(req: ApiRequest): Part | undefined {
+  return formParts(req).find((p) => p.name === 'file' && p.filename !== undefined)
+}
+
+/** Labels along `values` in the tree, or undefined when the values are not a path from its root. */
+function pathLabels(tree: Option[], values: string[]): string[] | undefined {
+  const labels: string[] = []
+  let level: Option[] | undefined = tree
+  for (const value of values) {
+    const option: Option | undefined = level?.find((o) => o.value === value)
+    if (!option) return undefined
+    labels.push(option.label)
+    level = option.children
+  }
+  return labels
+}
+
+type Signed = { user: Record<string, string | number | null>; profile: Profile } | { reply: ApiReply }
+
+function signed(req: ApiRequest): Signed {
+  const who = signedInUser(req)
+  if ('reply' in who) return who
+  return { user: who.user, profile: profileOf(String(who.user.phoneNo)) }
+}
+
+function withUser(
+  handler: (req: ApiRequest, user: Record<string, string | number | null>, profile: Profile) => ApiReply,
+): (req: ApiRequest) => ApiReply {
+  return (req) => {
+    const who = signed(req)
+    return 'reply' in who ? who.reply : handler(req, who.user, who.profile)
+  }
+}
+
+function personalInformation(
+  user: Record<string, string | number | null>,
+  profile: Profile,
+): Record<string, unknown> {
+  const industries = profile.industry.map((v) => INDUSTRIES.find((o) => o.value === v)?.label ?? v)
+  const residence = pathLabels(RESIDENCES, profile.residence) ?? []
+  return {
+    userId: user.id,
+    industryCode: profile.industry,
+    industryName: industries.length ? industries.join('、') : null,
+    residenceCode: profile.residence,
+    residenceName: residence.length ? residence.join('/') : null,
+  }
+}
+
+function savePersonalInformation(req: ApiRequest, _user: unknown, profile: Profile): ApiReply {
+  const type = field(req, 'personalInformationType')
+  const code = field(req, 'code')
+  if (!Array.isArray(code) || code.length === 0 || !code.every((c) => typeof c === 'string')) {
+    return fail('请选择后再保存')
+  }
+  const values = code
+  if (type === 1) {
+    if (!values.every((v) => INDUSTRIES.some((o) => o.value === v))) return fail('行业不存在')
+    profile.industry = values
+  } else if (type === 2) {
+    if (!pathLabels(RESIDENCES, values)) return fail('居住地不存在')
+    profile.residence = values
+  } else {
+    return fail('参数错误')
+  }
+  return envelope(undefined, '保存成功')
+}
+
+function editNickName(req: ApiRequest, user: Record<string, string | number | null>): ApiReply {
+  const value = field(req, 'nickName')
+  const nickName = typeof value === 'string' ? value.trim() : ''
+  if (nickName === '') return fail('昵称不能为空')
+  if ([...nickName].length > 16) return fail('昵称不能超过16个字符')
+  user.nickName = nickName
+  return envelope(undefined, '修改成功')
+}
+
+function editUserImage(req: ApiRequest, _user: unknown, profile: Profile): ApiReply {
+  const part = filePart(req)
+  if (!part || part.data.length === 0) return fail('请选择图片')
+  if (!part.contentType.startsWith('image/')) return fail('请上传图片文件')
+  if (profile.imageStatus !== 0) return fail('头像审核中，请稍后再试')
+  profile.pendingImage = store(part)
+  profile.imageStatus = 1
+  return envelope(undefined, '头像已提交，审核通过后生效')
+}
+
+function imageStatus(req: ApiRequest, _user: unknown, profile: Profile): ApiReply {
+  const forced = req.settings['user.imageStatus']
+  return envelope(typeof forced === 'number' ? forced : profile.imageStatus)
+}
+
+function saveSuggest(req: ApiRequest, _user: unknown, profile: Profile): ApiReply {
+  const content = field(req, 'content')
+  const file = field(req, 'file')
+  if (typeof content !== 'string' || content.trim() === '') return fail('请填写反馈内容')
+  if ([...content].length > 500) return fail('反馈内容不能超过500字')
+  if (file !== undefined && file !== null && typeof file !== 'string') return fail('参数错误')
+  profile.suggestions.push({ content, file: file ?? '', at: new Date().toISOString() })
+  return envelope(undefined, '提交成功')
+}
+
+function companyInfo(_req: ApiRequest, user: Record<string, string | number | null>): ApiReply {
+  if (user.enterpriseCertification !== 2) return fail('您还未进行企业认证')
+  return envelope({
+    companyName: user.organizationName ?? '汐州禾风科技有限公司',
+    creditCode: '91350200MA8XH0T21K',
+    legalUserName: user.userName ?? '林晓禾',
+    legalUserIdCode: '350203199203150026',
+  })
+}
+
+function userAuthList(req: ApiRequest): ApiReply {
+  const who = signedInUser(req)
+  if ('reply' in who) return who.reply
+  const token = String(req.headers.authorization)
+  const companies = new Map<string, { icon: string; companyName: string; clientList: unknown[] }>()
+  for (const client of grantedClients(token)) {
+    const companyName = COMPANY_OF[client.clientId] ?? '汐州测试科技有限公司'
+    const company = companies.get(companyName) ?? {
+      icon: `${originOf(req)}/images/portal/${thirdClient(client.clientId).logo}.svg`,
+      companyName,
+      clientList: [],
+    }
+    company.clientList.push({ clientId: client.clientId, clientName: client.clientName })
+    companies.set(companyName, company)
+  }
+  return envelope([...companies.values()])
+}
+
+/** Keeps an uploaded file in memory; answers its stored path. */
+function store(part: Part): string {
+  const ext = /\.[A-Za-z0-9]{1,8}$/.exec(part.filename ?? '')?.[0] ?? ''
+  const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
+  const path = `upload/${day}/${randomUUID().replace(/-/g, '')}${ext.toLowerCase()}`
+  uploads.set(path, { data: Buffer.from(part.data), contentType: part.contentType })
+  return path
+}
+
+function upload(req: ApiRequest): ApiReply {
+  const part = filePart(req)
+  if (!part || part.data.length === 0) return fail('请选择文件')
+  return envelope({ filePath: store(part) }, '上传成功')
+}
+
+function download(req: ApiRequest): ApiReply {
+  const name = decodeURIComponent(req.path.slice(DOWNLOAD_PREFIX.length))
+  const document = DOCUMENTS[name]
+  if (document) return { text: document.text, contentType: document.contentType }
+  return { status: 404, json: { code: 404, msg: '文件不存在' } }
+}
+
+const DOWNLOAD_PREFIX = 'xht-user/file/download/'
+
+export const userRoutes: ApiRoute[] = [
+  {
+    method: 'GET',
+    path: 'xht-user/xhtPersonalInformation/queryPersonalInformationByUserId',
+    handler: withUser((_req, user, profile) => envelope(personalInformation(user, profile))),
+  },
+  {
+    method: 'GET',
+    path: 'xht-user/xhtPersonalInformation/queryPersonalInformation',
+    handler: withUser((req) => {
+      const type = req.query.get('personal_information_type')
+      if (type === '1') return envelope(INDUSTRIES)
+      if (type === '2') return envelope(RESIDENCES)
+      return fail('参数错误')
+    }),
+  },
+  {
+    method: 'POST',
+    path: 'xht-user/xhtPersonalInformation/savePersonalInformation',
+    handler: withUser(savePersonalInformation),
+  },
+  { method: 'POST', path: 'xht-user/user/editNickName', handler: withUser(editNickName) },
+  { method: 'POST', path: 'xht-user/user/editUserImage', handler: withUser(editUserImage) },
+  { method: 'GET', path: 'xht-user/user/getImageStatus', handler: withUser(imageStatus) },
+  { method: 'POST', path: 'xht-user/api/userSuggestion/submit', handler: withUser(saveSuggest) },
+  { method: 'GET', path: 'xht-user/company/getCompanyInfo', handler: withUser(companyInfo) },
+  { method: 'GET', path: 'xht-third/userClientAuth/userAuthList', handler: userAuthList },
+  { method: 'POST', path: 'xht-user/file/upload', handler: withUser(upload) },
+  { method: 'GET', path: `${DOWNLOAD_PREFIX}:name`, handler: download },
+]

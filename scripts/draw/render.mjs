@@ -1,0 +1,24 @@
+// Renders our own SVG drawings to PNG files in Debian's Chromium (transparent background).
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { chromium } from '@playwright/test'
+import { findChromium } from '../chromium.mjs'
+
+/** `jobs`: [file name, {w, h, svg}] with sizes in CSS pixels; written at `scale` device pixels each. */
+export async function drawPictures(jobs, out, scale) {
+  const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' })
+  const page = await browser.newPage({ deviceScaleFactor: scale })
+  for (const [name, { w, h, svg }] of jobs) {
+    await page.setViewportSize({ width: Math.ceil(w), height: Math.ceil(h) })
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">
+      <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg>
+    </body></html>`,
+    )
+    const file = join(out, name)
+    mkdirSync(dirname(file), { recursive: true })
+    await page.locator('svg').screenshot({ path: file, omitBackground: true })
+  }
+  await browser.close()
+  console.log(`drew ${jobs.length} pictures in ${out}`)
+}

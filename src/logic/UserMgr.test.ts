@@ -1,0 +1,247 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { SeenRequest } from '../../devserver/scenario.ts'
+import { startFakeBackend, type RunningBackend } from '../../devserver/standalone.ts'
+import type { AnswerMap } from './Common/Applaction/AppService.ts'
+import { B } from './B.ts'
+import { httpUtil } from './Utils/HttpUtil.ts'
+import { util } from './Utils/Util.ts'
+
+let backend: RunningBackend
+
+async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
+  const res = await fetch(`${backend.origin}${path}`, { method, body: JSON.stringify(body) })
+  return res.json()
+}
+const scenario = (path: string, json: unknown) => control('/__scenario', { path, mode: 'json', json })
+const lastRequest = async () => ((await control('/__scenario/log', undefined, 'GET')) as SeenRequest[]).at(-1)
+
+function picture(name = 'me.png', type = 'image/png'): FormData {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], { type }), name)
+  return form
+}
+
+beforeAll(async () => {
+  backend = await startFakeBackend()
+  httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
+  await B.init()
+  util.logger.enabled = false
+  // The one-click seeded user holds a certified company.
+  await B.loginMgr.loginService.getPhoneCode('13800000000')
+  expect((await B.loginMgr.login('13800000000', '1234')).code).toBe(200)
+})
+afterAll(() => backend.close())
+beforeEach(() => control('/__scenario', undefined, 'DELETE'))
+
+type Call = () => Promise<AnswerMap>
+interface Row {
+  name: string
+  call: Call
+  method: 'GET' | 'POST'
+  path: string
+  query?: Record<string, string>
+  body?: unknown
+  multipart?: boolean
+  onError: 'returned' | 'error'
+}
+
+const rows: Row[] = [
+  {
+    name: 'queryUserByToken',
+    call: () => B.userMgr.queryUserByToken(),
+    method: 'POST',
+    path: 'xht-user/user/queryUserByToken',
+    body: {},
+    onError: 'error',
+  },
+  {
+    name: 'queryPersonalInformationByUserId',
+    call: () => B.userMgr.queryPersonalInformationByUserId(),
+    method: 'GET',
+    path: 'xht-user/xhtPersonalInformation/queryPersonalInformationByUserId',
+    query: {},
+    onError: 'error',
+  },
+  {
+    name: 'queryPersonalInformation',
+    call: () => B.userMgr.queryPersonalInformation(2),
+    method: 'GET',
+    path: 'xht-user/xhtPersonalInformation/queryPersonalInformation',
+    query: { personal_information_type: '2' },
+    onError: 'returned',
+  },
+  {
+    name: 'savePersonalInformation',
+    call: () => B.userMgr.savePersonalInformation({ personalInformationType: 1, code: ['I'] }),
+    method: 'POST',
+    path: 'xht-user/xhtPersonalInformation/savePersonalInformation',
+    body: { personalInformationType: 1, code: ['I'] },
+    onError: 'returned',
+  },
+  {
+    name: 'editNickName',
+    call: () => B.userMgr.editNickName({ nickName: '小禾' }),
+    method: 'POST',
+    path: 'xht-user/user/editNickName',
+    body: { nickName: '小禾' },
+    onError: 'returned',
+  },
+  {
+    name: 'editAvatar',
+    call: () => B.userMgr.editAvatar(picture()),
+    method: 'POST',
+    path: 'xht-user/user/editUserImage',
+    multipart: true,
+    onError: 'returned',
+  },
+  {
+    name: 'getImageStatus',
+    call: () => B.userMgr.getImageStatus(),
+    method: 'GET',
+    path: 'xht-user/user/getImageStatus',
+    query: {},
+    onError: 'returned',
+  },
+  {
+    name: 'saveSuggest',
+    call: () => B.userMgr.saveSuggest({ content: '很好用', file: 'upload/a.png,upload/b.png' }),
+    method: 'POST',
+    path: 'xht-user/api/userSuggestion/submit',
+    body: { content: '很好用', file: 'upload/a.png,upload/b.png' },
+    onError: 'returned',
+  },
+  {
+    name: 'userAuthList',
+    call: () => B.companyMgr.userAuthList(),
+    method: 'GET',
+    path: 'xht-third/userClientAuth/userAuthList',
+    query: {},
+    onError: 'error',
+  },
+  {
+    name: 'getCompanyInfo',
+    call: () => B.companyMgr.getCompanyInfo(),
+    method: 'GET',
+    path: 'xht-user/company/getCompanyInfo',
+    query: {},
+    onError: 'returned',
+  },
+  {
+    name: 'upload',
+    call: () => B.fileMgr.upload(picture('scan.jpg', 'image/jpeg')),
+    method: 'POST',
+    path: 'xht-user/file/upload',
+    multipart: true,
+    onError: 'returned',
+  },
+]
+
+describe('back-end operations', () => {
+  it.each(rows)('$name sends its request and answers the 200 envelope', async (row) => {
+    const answer = await row.call()
+    expect(answer.code).toBe(200)
+    const seen = await lastRequest()
+    expect(seen).toMatchObject({ method: row.method, path: row.path })
+    if (row.query) expect(seen?.query).toEqual(row.query)
+    if (row.body) {
+      expect(seen?.headers['content-type']).toContain('application/json')
+      expect(seen?.body).toEqual(row.body)
+    }
+    if (row.multipart) {
+      expect(seen?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+      expect(String(seen?.body)).toMatch(/name="file"; filename="[^"]+"/)
+    }
+  })
+
+  it.each(rows)('$name on a non-200 code: $onError', async (row) => {
+    const body = { code: 40002, msg: '登录状态已过期，请重新登录' }
+    await scenario(row.path, body)
+    if (row.onError === 'error') await expect(row.call()).rejects.toThrow(new Error('40002'))
+    else await expect(row.call()).resolves.toEqual(body)
+  })
+
+  it.each(rows.filter((r) => r.onError === 'error'))(
+    '$name fails with a TypeError on a missing or non-integer code',
+    async (row) => {
+      for (const json of [{ msg: 'x' }, { code: '200' }, { code: 200.5 }, [1, 2]]) {
+        await scenario(row.path, json)
+        await expect(row.call()).rejects.toBeInstanceOf(TypeError)
+      }
+    },
+  )
+
+  it('turns the HTTP layer’s own failures into errors with their code', async () => {
+    await control('/__scenario', { path: 'xht-user/user/queryUserByToken', mode: 'status', status: 502 })
+    await expect(B.userMgr.queryUserByToken()).rejects.toThrow(new Error('502'))
+    httpUtil.configure({ xhtBaseUrl: 'http://127.0.0.1:9/' })
+    try {
+      await expect(B.companyMgr.userAuthList()).rejects.toThrow(/^(408|499|500)$/)
+    } finally {
+      httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
+    }
+  })
+})
+
+describe('the fake back end behind them', () => {
+  it('returns the signed-in user, and a saved nickname shows in the next record', async () => {
+    const user = (await B.userMgr.queryUserByToken()).data as AnswerMap
+    expect(Object.keys(user)).toHaveLength(28)
+    expect((await B.userMgr.editNickName({ nickName: '  ' })).code).toBe(500)
+    await B.userMgr.editNickName({ nickName: '禾苗' })
+    expect((await B.userMgr.queryUserByToken()).data).toMatchObject({ nickName: '禾苗' })
+  })
+
+  it('saves industry and residence choices and names them in the personal information', async () => {
+    const industries = (await B.userMgr.queryPersonalInformation(1)).data as { value: string }[]
+    expect(industries.length).toBeGreaterThan(0)
+    const tree = (await B.userMgr.queryPersonalInformation(2)).data as {
+      value: string
+      children: { value: string }[]
+    }[]
+    const path = [tree[0]?.value, tree[0]?.children[0]?.value]
+    await B.userMgr.savePersonalInformation({ personalInformationType: 1, code: [industries[1]?.value] })
+    await B.userMgr.savePersonalInformation({ personalInformationType: 2, code: path })
+    const bad = await B.userMgr.savePersonalInformation({ personalInformationType: 2, code: ['nowhere'] })
+    expect(bad.code).toBe(500)
+    expect((await B.userMgr.queryPersonalInformationByUserId()).data).toMatchObject({
+      industryName: '制造业',
+      residenceName: '汐州市/禾风区',
+    })
+  })
+
+  it('answers the upload path, the company record and the granted clients by company', async () => {
+    expect((await B.fileMgr.upload(picture('a.JPG', 'image/jpeg'))).data).toMatchObject({
+      filePath: expect.stringMatching(/^upload\/\d{8}\/[0-9a-f]{32}\.jpg$/) as unknown,
+    })
+    expect((await B.fileMgr.upload(new FormData())).code).toBe(500)
+    expect((await B.companyMgr.getCompanyInfo()).data).toMatchObject({
+      companyName: '汐州市数据资源管理局',
+      creditCode: expect.any(String) as unknown,
+    })
+    await httpUtil.postXht('xht-third/userClientAuth/authClient', {
+      clientId: '2100000000000000102',
+      type: 1,
+    })
+    const list = (await B.companyMgr.userAuthList()).data as AnswerMap[]
+    expect(list).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          companyName: '汐州禾风科技有限公司',
+          clientList: [{ clientId: '2100000000000000102', clientName: '汐州人才服务网' }],
+        }),
+      ]),
+    )
+  })
+
+  it('puts an avatar change under review until it is decided', async () => {
+    // A fresh account: the table above already changed the seeded user's avatar.
+    await B.loginMgr.loginService.getPhoneCode('13911112222')
+    await B.loginMgr.login('13911112222', '1234')
+    expect((await B.userMgr.getImageStatus()).data).toBe(0)
+    expect((await B.userMgr.editAvatar(picture('notes.txt', 'text/plain'))).code).toBe(500)
+    expect((await B.userMgr.editAvatar(picture())).code).toBe(200)
+    expect((await B.userMgr.getImageStatus()).data).toBe(1)
+    expect((await B.userMgr.editAvatar(picture())).code).toBe(500)
+  })
+})

@@ -1,0 +1,302 @@
+import { Image, NavBar, SideBar } from 'antd-mobile'
+import { LeftOutline, SearchOutline } from 'antd-mobile-icons'
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { B } from '../../logic/B.ts'
+import type {
+  ButtonTopicVoList,
+  QueryButtonByTopicData,
+} from '../../logic/Common/Applaction/Entities/QueryButtonByTopic.ts'
+import { util } from '../../logic/Utils/Util.ts'
+import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
+import { PlatformUtils } from '../utils/PlatformUtils.ts'
+import { sp, u } from '../utils/units.ts'
+import { assetUrl } from '../work/departments.ts'
+import { TapTile, openServiceButton, serviceButtonTile } from './openServiceButton.tsx'
+import './Service.css'
+
+/** Unscaled height of a section title. */
+const TITLE_HEIGHT_PX = 56
+/** Lets the last sections scroll up to the top of the column. */
+const FILLER_HEIGHT_PX = 900.5
+const SCROLL_MS = 500
+
+/** Design units in px, as the screen adapter set them for this pane (1 where none are set). */
+function readUnit(el: HTMLElement): number {
+  const value = parseFloat(getComputedStyle(el).getPropertyValue('--u'))
+  return Number.isFinite(value) && value > 0 ? value : 1
+}
+
+/**
+ * Section offsets from the button counts: a section is its 56 px title plus its rows of 61 u, 25 u apart.
+ * A topic without buttons counts rows − 1 = −1 gaps, as the catalogue's layout rule says.
+ */
+function sectionOffsets(topics: readonly QueryButtonByTopicData[], unit: number): number[] {
+  const offsets: number[] = []
+  topics.forEach((_, i) => {
+    const before = i === 0 ? undefined : topics[i - 1]
+    if (!before) {
+      offsets.push(0)
+      return
+    }
+    const n = before.buttonTopicVoList?.length ?? 0
+    const rows = Math.trunc((n + 2) / 3)
+    offsets.push(rows * 61 * unit + (rows - 1) * 25 * unit + TITLE_HEIGHT_PX + (offsets[i - 1] ?? 0))
+  })
+  return offsets
+}
+
+/** The topic whose section is at the top for scroll offset `p`; null when none matches. */
+function topicAt(topics: readonly QueryButtonByTopicData[], p: number): number | null {
+  const last = topics.length - 1
+  if (last < 0) return null
+  if ((topics[last]?.scrollTop ?? 0) <= p) return last
+  for (let i = 0; i < last; i++) {
+    const lo = topics[i]?.scrollTop ?? 0
+    const hi = topics[i + 1]?.scrollTop ?? Infinity
+    if (lo <= p && p < hi) return i
+  }
+  return null
+}
+
+/** The kit's ease-in curve, cubic-bezier(0.42, 0, 1, 1). */
+function easeIn(t: number): number {
+  const bezier = (s: number, a: number, b: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s ** 2 * (1 - s) + s ** 3
+  let lo = 0
+  let hi = 1
+  for (let k = 0; k < 20; k++) {
+    const mid = (lo + hi) / 2
+    if (bezier(mid, 0.42, 1) < t) lo = mid
+    else hi = mid
+  }
+  return bezier((lo + hi) / 2, 0, 1)
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()))
+}
+
+/** Scrolls `el` to `to` over `ms`; resolves at the end, or early when `cancelled` turns true. */
+async function animateScroll(el: HTMLElement, to: number, ms: number, cancelled: () => boolean) {
+  const from = el.scrollTop
+  const start = performance.now()
+  for (;;) {
+    await nextFrame()
+    if (cancelled()) return
+    const t = Math.min(1, (performance.now() - start) / ms)
+    // The curve's float end falls short of 1; the last frame lands exactly.
+    el.scrollTop = t >= 1 ? to : from + (to - from) * easeIn(t)
+    if (t >= 1) break
+  }
+  // The last position's scroll event arrives with the next frame; it must not re-select.
+  await nextFrame()
+}
+
+function HallButton({ context, button }: { context: PageContext; button: ButtonTopicVoList }) {
+  const look = () => (
+    <div className="xht-service-button">
+      <Image
+        className="xht-service-button-icon"
+        src={button.buttonImageUrl ?? undefined}
+        width={u(40)}
+        height={u(40)}
+        fit="cover"
+        placeholder={<img src={assetUrl('images/home_function_bar_img_load.png')} alt="" />}
+        fallback={<img src={assetUrl('images/home_function_bar_img_fail.png')} alt="" />}
+      />
+      <span className="xht-service-button-label">{button.buttonName ?? ''}</span>
+    </div>
+  )
+  return serviceButtonTile(look, button, () => _serviceTap(context, button))
+}
+
+/** Opens a hall button that is not a web page (those open through their tile). */
+function _serviceTap(context: PageContext, button: ButtonTopicVoList): void {
+  openServiceButton(context, button)
+}
+
+interface Layout {
+  _sideBarHeight: number
+  _buttonSpacing: number
+}
+
+/**
+ * The service hall: a side bar of topics beside one scrolling column of their sections, kept in step both
+ * ways. The topics load once per opening.
+ */
+export function Service() {
+  const context = usePageContext()
+  const pageRef = useRef<HTMLDivElement>(null)
+  const sideBarRef = useRef<HTMLDivElement>(null)
+  const _scrollController = useRef<HTMLDivElement>(null)
+  const [_topics, setTopics] = useState<QueryButtonByTopicData[] | null>(null)
+  const [_selectedIndex, setSelectedIndex] = useState(0)
+  const [layout, setLayout] = useState<Layout>({ _sideBarHeight: 0, _buttonSpacing: 0 })
+  // Read by the scroll listener and the taps between renders.
+  const topicsRef = useRef<QueryButtonByTopicData[]>([])
+  const selectedRef = useRef(0)
+  const _animating = useRef(false)
+  const alive = useRef(false)
+  const started = useRef(false)
+
+  const onChanged = useCallback((value: number) => {
+    selectedRef.current = value
+    setSelectedIndex(value)
+  }, [])
+
+  // Selection from code: moves the side bar, keeps its item in view, reports through onChanged only.
+  const _sideBarController = useRef({
+    select(index: number) {
+      onChanged(index)
+      const item = sideBarRef.current?.querySelectorAll('.adm-side-bar-item')[index]
+      item?.scrollIntoView?.({ block: 'nearest' })
+    },
+  })
+
+  const _initData = useCallback(async () => {
+    PlatformUtils.loading(context)
+    let data: QueryButtonByTopicData[]
+    try {
+      const answer = await B.appMgr.appService.getQueryButtonByTopic()
+      data = answer.data ?? []
+    } catch (e) {
+      util.logger.error('服务大厅加载失败', e)
+      PlatformUtils.closeLoad(context)
+      return
+    }
+    PlatformUtils.closeLoad(context)
+    const page = pageRef.current
+    if (!alive.current || !page) return
+    const unit = readUnit(page)
+    const topInset = parseFloat(getComputedStyle(page).paddingTop) || 0
+    setLayout({
+      _sideBarHeight: page.clientHeight - topInset - 44 * unit - 9 * unit,
+      _buttonSpacing: (page.clientWidth - 335 * unit) / 2,
+    })
+    sectionOffsets(data, unit).forEach((offset, i) => {
+      const topic = data[i]
+      if (topic) topic.scrollTop = offset
+    })
+    topicsRef.current = data
+    setTopics(data)
+  }, [context])
+
+  useEffect(() => {
+    alive.current = true
+    if (!started.current) {
+      started.current = true
+      requestAnimationFrame(() => {
+        if (alive.current) void _initData()
+      })
+    }
+    return () => {
+      alive.current = false
+    }
+  }, [_initData])
+
+  const onScroll = () => {
+    if (_animating.current) return
+    const column = _scrollController.current
+    if (!column) return
+    const index = topicAt(topicsRef.current, column.scrollTop)
+    if (index !== null && index !== selectedRef.current) _sideBarController.current.select(index)
+  }
+
+  const onSelected = (value: number) => {
+    if (value === selectedRef.current) return
+    selectedRef.current = value
+    setSelectedIndex(value)
+    const column = _scrollController.current
+    if (!column) return
+    _animating.current = true
+    void animateScroll(
+      column,
+      topicsRef.current[value]?.scrollTop ?? 0,
+      SCROLL_MS,
+      () => !alive.current,
+    ).finally(() => {
+      _animating.current = false
+    })
+  }
+
+  const _buildAnchorSideBar = (): ReactNode => {
+    const height = _topics ? layout._sideBarHeight : 0
+    return (
+      <div className="xht-service-body" style={{ height }}>
+        <div className="xht-service-side" ref={sideBarRef}>
+          {_topics && (
+            <SideBar
+              className="xht-service-sidebar"
+              activeKey={String(_selectedIndex)}
+              onChange={(key) => onSelected(Number(key))}
+              style={{ '--height': `${height}px` }}
+            >
+              {_topics.map((topic, i) => (
+                <SideBar.Item key={String(i)} title={topic.topicName ?? ''} />
+              ))}
+            </SideBar>
+          )}
+        </div>
+        <div
+          className="xht-service-column"
+          ref={_scrollController}
+          onScroll={onScroll}
+          data-testid="service-column"
+        >
+          {_topics?.map((topic, i) => (
+            <section key={i} className="xht-service-section">
+              <h2 className="xht-service-section-title">{topic.topicName ?? ''}</h2>
+              <div className="xht-service-grid" style={{ columnGap: `${layout._buttonSpacing}px` }}>
+                {(topic.buttonTopicVoList ?? []).map((button, b) => (
+                  <div key={b} className="xht-service-cell">
+                    <HallButton context={context} button={button} />
+                  </div>
+                ))}
+              </div>
+            </section>
+          ))}
+          {_topics && <div className="xht-service-filler" style={{ height: FILLER_HEIGHT_PX }} />}
+        </div>
+      </div>
+    )
+  }
+
+  const onSearch = () => {
+    void import('./Search.tsx')
+      .then(({ openSearch }) => openSearch(context))
+      .catch((e: unknown) => util.logger.error('打开搜索失败', e))
+  }
+
+  return (
+    <div className="xht-service" ref={pageRef}>
+      <NavBar
+        className="xht-service-bar"
+        back={null}
+        left={
+          <button
+            type="button"
+            className="xht-service-back"
+            aria-label="返回"
+            onClick={() => context.entry.close()}
+          >
+            <LeftOutline />
+          </button>
+        }
+      >
+        <div className="xht-service-title-row">
+          <span className="xht-service-title" style={{ fontSize: sp(18) }}>
+            更多
+          </span>
+          <TapTile onTap={onSearch}>
+            <div className="xht-service-search" aria-label="搜索">
+              <SearchOutline style={{ fontSize: sp(16) }} />
+              <span style={{ fontSize: sp(13) }}>搜索</span>
+            </div>
+          </TapTile>
+        </div>
+      </NavBar>
+      <div className="xht-service-strip" />
+      {_buildAnchorSideBar()}
+    </div>
+  )
+}

@@ -1,0 +1,112 @@
+import { Button, Dialog, NavBar, Toast } from 'antd-mobile'
+import { RightOutline } from 'antd-mobile-icons'
+import { B } from '../../logic/B.ts'
+import { useUserProvider, type UserProvider } from '../providers/UserProvider.tsx'
+import { useEntry, usePageContext, type EntryHandle } from '../routes/Navigator.tsx'
+import './Account.css'
+
+function LogoutDialog({
+  dialog,
+  page,
+  provider,
+}: {
+  dialog: EntryHandle
+  page: EntryHandle
+  provider: UserProvider
+}) {
+  const confirm = () => {
+    provider.logout()
+    B.loginMgr.logout()
+    // Through their handles, so nothing else that lies on top is closed by mistake.
+    dialog.close()
+    page.close()
+  }
+  return (
+    <Dialog
+      visible
+      getContainer={null}
+      closeOnMaskClick={false}
+      className="xht-account-dialog"
+      content={
+        <div className="xht-account-dialog-body">
+          <p className="xht-account-dialog-text">退出当前账号？</p>
+          <div className="xht-account-dialog-actions">
+            <Button className="xht-account-dialog-cancel" fill="outline" onClick={() => dialog.close()}>
+              取消
+            </Button>
+            <Button className="xht-account-dialog-confirm" color="primary" onClick={confirm}>
+              确定
+            </Button>
+          </div>
+        </div>
+      }
+    />
+  )
+}
+
+export function Account() {
+  const entry = useEntry()
+  const context = usePageContext()
+  // Read when an action runs; the page shows no user data.
+  const provider = useUserProvider({ listen: false })
+
+  const _unregisterAccount = (): void => {
+    Toast.show({ content: '请电话联系客服注销' })
+  }
+
+  const _changePhone = (): void => {
+    if (provider.user?.isVerified !== 2) {
+      Toast.show({ content: '请先实名认证' })
+      return
+    }
+    void context.navigator.push('/user')
+  }
+
+  const _logout = (): void => {
+    void context.navigator.pushPage(
+      (dialog) => <LogoutDialog dialog={dialog} page={entry} provider={provider} />,
+      { opaque: false },
+    )
+  }
+
+  return (
+    <div className="xht-account">
+      <NavBar onBack={() => entry.close()}>账号安全</NavBar>
+      <div className="xht-account-body">
+        <div className="xht-account-card">
+          <div
+            role="button"
+            tabIndex={0}
+            className="xht-account-row xht-account-row-plain"
+            onClick={_unregisterAccount}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') _unregisterAccount()
+            }}
+          >
+            <span className="xht-account-label">注销账号</span>
+            <span className="xht-account-end">
+              <span className="xht-account-note">永久注销且无法恢复，请谨慎操作</span>
+              <RightOutline className="xht-account-chevron" />
+            </span>
+          </div>
+          <div className="xht-account-divider" />
+          <div
+            role="button"
+            tabIndex={0}
+            className="xht-account-row xht-account-row-ripple"
+            onClick={_changePhone}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') _changePhone()
+            }}
+          >
+            <span className="xht-account-label">更换手机号</span>
+            <RightOutline className="xht-account-chevron" />
+          </div>
+        </div>
+        <Button className="xht-account-logout" block color="primary" size="large" onClick={_logout}>
+          退出登录
+        </Button>
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,108 @@
+import { Button, Input, NavBar, Toast } from 'antd-mobile'
+import { useState } from 'react'
+import { B } from '../../logic/B.ts'
+import { useUserProvider, type UserProvider } from '../providers/UserProvider.tsx'
+import { useEntry, usePageContext } from '../routes/Navigator.tsx'
+import { PlatformUtils } from '../utils/PlatformUtils.ts'
+import './NickName.css'
+
+/** What the input allows while typing, in user-perceived characters. */
+const INPUT_LIMIT = 10
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
+function count(text: string): number {
+  let n = 0
+  for (const _ of graphemes.segment(text)) n++
+  return n
+}
+
+/** The first `limit` user-perceived characters of `text`. */
+function clip(text: string, limit: number): string {
+  let kept = ''
+  let count = 0
+  for (const { segment } of graphemes.segment(text)) {
+    if (count === limit) break
+    kept += segment
+    count++
+  }
+  return kept
+}
+
+/**
+ * The typed text under the input's limit. A longer prefill may still be shortened; growing past the
+ * limit is refused, and a paste is cut to it.
+ */
+function limited(old: string, value: string): string {
+  const n = count(value)
+  if (n <= INPUT_LIMIT || n <= count(old)) return value
+  return count(old) >= INPUT_LIMIT ? old : clip(value, INPUT_LIMIT)
+}
+
+/** The holder's setter notifies every view showing the user. */
+function writeNickName(provider: UserProvider, text: string): void {
+  provider.nickName = text
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+function showMsg(msg: unknown): void {
+  if (typeof msg === 'string' && msg !== '') Toast.show({ content: msg })
+}
+
+export function NickName() {
+  const entry = useEntry()
+  const context = usePageContext()
+  const provider = useUserProvider({ listen: false })
+  // Prefilled once, in full: the input's limit acts on typing only.
+  const [_nickNameController, setNickName] = useState(() => provider.user?.nickName ?? '')
+
+  const _submit = async (): Promise<void> => {
+    const text = _nickNameController
+    // UTF-16 code units, as typed: spaces count and nothing is trimmed.
+    if (text.length < 4 || text.length > 10) {
+      Toast.show({ content: '昵称只能4-10个字符' })
+      return
+    }
+    PlatformUtils.loading(context)
+    try {
+      const answer = await B.userMgr.editNickName({ nickName: text })
+      PlatformUtils.closeLoad(context)
+      const code = answer.code
+      if (typeof code !== 'number' && typeof code !== 'bigint') throw new TypeError('返回数据格式错误')
+      if (!entry.mounted) return
+      if (code === 200 || code === 200n) {
+        writeNickName(provider, text)
+        showMsg(answer.msg)
+        entry.close()
+      } else {
+        showMsg(answer.msg)
+      }
+    } catch (e) {
+      PlatformUtils.closeLoad(context)
+      Toast.show({ content: errorText(e) })
+    }
+  }
+
+  return (
+    <div className="xht-nick">
+      <NavBar onBack={() => entry.close()}>用户昵称</NavBar>
+      <div className="xht-nick-body">
+        <Input
+          className="xht-nick-input"
+          aria-label="昵称"
+          placeholder="请输入昵称"
+          autoComplete="nickname"
+          value={_nickNameController}
+          onChange={(value) => setNickName((old) => limited(old, value))}
+        />
+        <p className="xht-nick-note">*4-10个字符支持中英文，数字和符号</p>
+        <Button className="xht-nick-save" block color="primary" size="large" onClick={() => void _submit()}>
+          保存
+        </Button>
+      </div>
+    </div>
+  )
+}
