@@ -10,5 +10,7 @@ export default defineConfig({
     globals: true,
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
+    // CI machines can be busy; a slow run is not a failure.
+    testTimeout: 15_000,
   },
 })

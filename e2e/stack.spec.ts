@@ -38,6 +38,8 @@ test('a pushed page closed by its back arrow returns to the list at the same scr
 test('a page closed by system back (Escape) answers nothing to its opener', async ({ page }) => {
   await row(page, '/service').tap()
   await expect(title(page, '更多')).toBeVisible()
+  // The hall's spinner takes no back while its topics load.
+  await expect(page.getByText('加载中')).toHaveCount(0)
   await page.keyboard.press('Escape')
   await expect(title(page, '更多')).toHaveCount(0)
   await expect(page.getByRole('status')).toHaveText('结果：无')

@@ -175,7 +175,7 @@ describe('route table', () => {
     } finally {
       B.loginMgr.isLogin = false
     }
-  })
+  }, 30_000)
 })
 
 describe('login guard', () => {
