@@ -4,15 +4,18 @@ import { dirname, join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
 
-/** `jobs`: [file name, {w, h, svg}] with sizes in CSS pixels; written at `scale` device pixels each. */
+/**
+ * `jobs`: [file name, {w, h, svg, viewBox?}] with sizes in CSS pixels (the drawing's own box defaults to
+ * 0 0 w h); written at `scale` device pixels each.
+ */
 export async function drawPictures(jobs, out, scale) {
   const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' })
   const page = await browser.newPage({ deviceScaleFactor: scale })
-  for (const [name, { w, h, svg }] of jobs) {
+  for (const [name, { w, h, svg, viewBox = `0 0 ${w} ${h}` }] of jobs) {
     await page.setViewportSize({ width: Math.ceil(w), height: Math.ceil(h) })
     await page.setContent(
       `<html><body style="margin:0;background:transparent">
-      <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg>
+      <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${svg}</svg>
     </body></html>`,
     )
     const file = join(out, name)

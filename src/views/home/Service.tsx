@@ -1,4 +1,4 @@
-import { Image, NavBar, SideBar } from 'antd-mobile'
+import { NavBar, SideBar } from 'antd-mobile'
 import { LeftOutline, SearchOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { B } from '../../logic/B.ts'
@@ -9,9 +9,8 @@ import type {
 import { util } from '../../logic/Utils/Util.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
-import { sp, u } from '../utils/units.ts'
-import { assetUrl } from '../work/departments.ts'
-import { TapTile, openServiceButton, serviceButtonTile } from './openServiceButton.tsx'
+import { sp } from '../utils/units.ts'
+import { ServiceIcon, TapTile, openServiceButton, serviceButtonTile } from './openServiceButton.tsx'
 import './Service.css'
 
 /** Unscaled height of a section title. */
@@ -95,15 +94,7 @@ async function animateScroll(el: HTMLElement, to: number, ms: number, cancelled:
 function HallButton({ context, button }: { context: PageContext; button: ButtonTopicVoList }) {
   const look = () => (
     <div className="xht-service-button">
-      <Image
-        className="xht-service-button-icon"
-        src={button.buttonImageUrl ?? undefined}
-        width={u(40)}
-        height={u(40)}
-        fit="cover"
-        placeholder={<img src={assetUrl('images/home_function_bar_img_load.png')} alt="" />}
-        fallback={<img src={assetUrl('images/home_function_bar_img_fail.png')} alt="" />}
-      />
+      <ServiceIcon url={button.buttonImageUrl} className="xht-service-button-icon" />
       <span className="xht-service-button-label">{button.buttonName ?? ''}</span>
     </div>
   )

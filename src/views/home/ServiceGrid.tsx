@@ -1,4 +1,3 @@
-import { Image } from 'antd-mobile'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { B } from '../../logic/B.ts'
 import type {
@@ -6,9 +5,8 @@ import type {
   PopularServiceData,
 } from '../../logic/Common/Applaction/Entities/PopularService.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
-import { u } from '../utils/units.ts'
 import { assetUrl } from '../work/departments.ts'
-import { TapTile, _functionBarTap, serviceButtonTile } from './openServiceButton.tsx'
+import { ServiceIcon, TapTile, _functionBarTap, serviceButtonTile } from './openServiceButton.tsx'
 import './ServiceGrid.css'
 
 type PopularRequest = Promise<PopularService | null>
@@ -49,20 +47,6 @@ function assetIcon(path: string): ReactNode {
   return <img className="xht-function-bar-icon" src={assetUrl(path)} alt="" />
 }
 
-function networkIcon(url: string | null): ReactNode {
-  return (
-    <Image
-      className="xht-function-bar-icon"
-      src={url ?? undefined}
-      width={u(40)}
-      height={u(40)}
-      fit="cover"
-      placeholder={<img src={assetUrl('images/home_function_bar_img_load.png')} alt="" />}
-      fallback={<img src={assetUrl('images/home_function_bar_img_fail.png')} alt="" />}
-    />
-  )
-}
-
 function tile(context: PageContext, t: GridTile): ReactNode {
   switch (t.kind) {
     case 'fixed':
@@ -79,7 +63,10 @@ function tile(context: PageContext, t: GridTile): ReactNode {
       )
     case 'entry':
       return serviceButtonTile(
-        tileLook(networkIcon(t.entry.buttonImageUrl), t.entry.buttonName ?? ''),
+        tileLook(
+          <ServiceIcon url={t.entry.buttonImageUrl} className="xht-function-bar-icon" />,
+          t.entry.buttonName ?? '',
+        ),
         t.entry,
         () => _functionBarTap(context, true, t.entry),
       )

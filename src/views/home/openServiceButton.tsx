@@ -1,3 +1,4 @@
+import { Image } from 'antd-mobile'
 import type { KeyboardEvent, ReactElement, ReactNode } from 'react'
 import type { PopularServiceData } from '../../logic/Common/Applaction/Entities/PopularService.ts'
 import { weiXinUtil } from '../../logic/Utils/WeiXinUtil.ts'
@@ -5,6 +6,8 @@ import { util } from '../../logic/Utils/Util.ts'
 import type { PageContext } from '../routes/Navigator.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
+import { u } from '../utils/units.ts'
+import { assetUrl } from '../work/departments.ts'
 import './openServiceButton.css'
 
 /**
@@ -99,4 +102,19 @@ export function serviceButtonTile(
   if (button.buttonType === 1)
     return webviewutil.openWebView(closedBuilder, button.buttonUrl ?? '', isHideAppBar(button))
   return <TapTile onTap={onTap}>{closedBuilder()}</TapTile>
+}
+
+/** A service button's picture: the load picture while it loads, the fail picture when it cannot. */
+export function ServiceIcon({ url, className }: { url: string | null; className: string }) {
+  return (
+    <Image
+      className={className}
+      src={url ?? undefined}
+      width={u(40)}
+      height={u(40)}
+      fit="cover"
+      placeholder={<img src={assetUrl('images/home_function_bar_img_load.png')} alt="" />}
+      fallback={<img src={assetUrl('images/home_function_bar_img_fail.png')} alt="" />}
+    />
+  )
 }

@@ -1,13 +1,11 @@
 // Draws the home shell's pictures (Work tab departments, Home header) as PNG files under public/images.
 // Each picture is an SVG rendered by Chromium with a transparent background. Run by hand after a change:
-//   node scripts/draw-home-shell-images.mjs
-import { mkdirSync } from 'node:fs'
+//   node scripts/draw/home-shell-pictures.mjs
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './render.mjs'
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'images')
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'images')
 
 /** A white symbol on a rounded square of `colour`, in a 48 × 48 box. */
 const badge = (colour, symbol) => `
@@ -105,10 +103,6 @@ const headerBackground = `
     <path opacity="0.10" d="M0 282c45-12 85-12 125 0s85 12 125 0 85-12 125 0V316H0z"/>
   </g>`
 
-function svg(body, width, height, viewBox) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`
-}
-
 const jobs = [
   ...Object.entries(departments).map(([name, body]) => ({ name, body, size: [132, 132], box: '0 0 48 48' })),
   ...Object.entries(header).map(([name, body]) => ({ name, body, size: [105, 105], box: '0 0 48 48' })),
@@ -116,16 +110,8 @@ const jobs = [
   { name: 'home_app_bar0', body: headerBackground, size: [750, 632], box: '0 0 375 316' },
 ]
 
-mkdirSync(out, { recursive: true })
-const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' })
-const page = await browser.newPage()
-for (const { name, body, size, box } of jobs) {
-  const [width, height] = size
-  await page.setViewportSize({ width, height })
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent">${svg(body, width, height, box)}</body></html>`,
-  )
-  await page.locator('svg').screenshot({ path: join(out, `${name}.png`), omitBackground: true })
-  console.log(`${name}.png ${width}×${height}`)
-}
-await browser.close()
+await drawPictures(
+  jobs.map(({ name, body, size: [w, h], box }) => [`${name}.png`, { w, h, svg: body, viewBox: box }]),
+  out,
+  1,
+)
