@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './scripts/chromium.mjs'
 
-const PORT = 4173
+// Other ports let two checkouts run their journeys side by side.
+const PORT = Number(process.env.XHT_E2E_PORT ?? 4173)
+const HARNESS_PORT = Number(process.env.XHT_HARNESS_PORT ?? 4176)
 
 export default defineConfig({
   testDir: './e2e',
@@ -44,7 +46,7 @@ export default defineConfig({
       // The test benches of pieces that have no screen of their own in the app; never in the app's build.
       command:
         'npx vite build --config vite.harness.config.ts --logLevel warn && npx vite preview --config vite.harness.config.ts --bypass-lock',
-      url: 'http://127.0.0.1:4176/browser.html',
+      url: `http://127.0.0.1:${HARNESS_PORT}/browser.html`,
       reuseExistingServer: false,
       timeout: 120_000,
     },

@@ -11,7 +11,7 @@ import { fakeBackend } from './devserver/plugin.ts'
  */
 const at = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
-const HARNESS_PORT = 4176
+const HARNESS_PORT = Number(process.env.XHT_HARNESS_PORT ?? 4176)
 
 export default defineConfig({
   root: at('./e2e/harness'),

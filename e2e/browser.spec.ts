@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 
 // The in-app browser's test bench (vite.harness.config.ts), served beside the app.
-const HARNESS = process.env.XHT_HARNESS_URL ?? 'http://127.0.0.1:4176'
+const HARNESS = process.env.XHT_HARNESS_URL ?? `http://127.0.0.1:${process.env.XHT_HARNESS_PORT ?? 4176}`
 
 const browserPage = (page: Page) => page.locator('.xht-iab')
 const title = (page: Page) => page.locator('.xht-iab-title')

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 
 // The page-stack bench: the app's route table with a list of every location, in place of the Mine tab.
-const BENCH = `${process.env.XHT_HARNESS_URL ?? 'http://127.0.0.1:4176'}/stack.html`
+const BENCH = `${process.env.XHT_HARNESS_URL ?? `http://127.0.0.1:${process.env.XHT_HARNESS_PORT ?? 4176}`}/stack.html`
 
 const visible = (locator: Locator) => locator.filter({ visible: true })
 const row = (page: Page, location: string) =>

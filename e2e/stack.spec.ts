@@ -9,7 +9,7 @@ const title = (page: Page, text: string) => page.locator('.adm-nav-bar-title', {
 const backArrow = (page: Page) => page.locator('.adm-nav-bar-back').filter({ visible: true })
 
 // The page-stack bench (vite.harness.config.ts): the app's route table with a list of every location.
-const BENCH = `${process.env.XHT_HARNESS_URL ?? 'http://127.0.0.1:4176'}/stack.html`
+const BENCH = `${process.env.XHT_HARNESS_URL ?? `http://127.0.0.1:${process.env.XHT_HARNESS_PORT ?? 4176}`}/stack.html`
 
 test.beforeEach(async ({ page }) => {
   await page.goto(BENCH)
