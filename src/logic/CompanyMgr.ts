@@ -1,6 +1,5 @@
-import type { AnswerMap } from './Common/Applaction/AppService.ts'
+import { acceptedEnvelope, answerMap, type AnswerMap } from './Utils/answers.ts'
 import { httpUtil } from './Utils/HttpUtil.ts'
-import { acceptedEnvelope, envelopeOf } from './UserMgr.ts'
 
 /** The user's company record and the outside clients the user has authorised. Stateless. */
 export class CompanyMgr {
@@ -12,6 +11,6 @@ export class CompanyMgr {
 
   /** "data": {"companyName", "creditCode", "legalUserName", "legalUserIdCode"}. */
   async getCompanyInfo(): Promise<AnswerMap> {
-    return envelopeOf(await httpUtil.getXht('xht-user/company/getCompanyInfo'), 'getCompanyInfo')
+    return answerMap(await httpUtil.getXht('xht-user/company/getCompanyInfo'), 'getCompanyInfo')
   }
 }

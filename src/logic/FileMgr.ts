@@ -1,10 +1,9 @@
 import { platform } from '../platform/index.ts'
 import type { DownloadTask } from '../platform/DownloadPlatform.ts'
-import type { AnswerMap } from './Common/Applaction/AppService.ts'
+import { answerMap, type AnswerMap } from './Utils/answers.ts'
 import { httpUtil } from './Utils/HttpUtil.ts'
 import { stringifyJson } from './Utils/Json.ts'
 import { util } from './Utils/Util.ts'
-import { envelopeOf } from './UserMgr.ts'
 
 /** What `FileMgr.download` answers. */
 export type DownloadAnswer =
@@ -84,7 +83,7 @@ async function pass(own: string): Promise<DownloadAnswer | undefined> {
 export class FileMgr {
   /** `form` holds the file as the part "file"; "data": {"filePath"}. */
   async upload(form: FormData): Promise<AnswerMap> {
-    return envelopeOf(await httpUtil.postXht('xht-user/file/upload', form), 'upload')
+    return answerMap(await httpUtil.postXht('xht-user/file/upload', form), 'upload')
   }
 
   /**

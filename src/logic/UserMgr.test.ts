@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { SeenRequest } from '../../devserver/scenario.ts'
 import { startFakeBackend, type RunningBackend } from '../../devserver/standalone.ts'
-import type { AnswerMap } from './Common/Applaction/AppService.ts'
+import type { AnswerMap } from './Utils/answers.ts'
 import { B } from './B.ts'
 import { httpUtil } from './Utils/HttpUtil.ts'
 import { util } from './Utils/Util.ts'

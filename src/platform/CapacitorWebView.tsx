@@ -1,6 +1,7 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { stringify as stringifyLossless } from 'lossless-json'
 import { useEffect, useRef, useState } from 'react'
+import { errorText } from '../logic/Utils/errorText.ts'
 import { util } from '../logic/Utils/Util.ts'
 import type {
   UserScript,
@@ -133,7 +134,7 @@ export function CapacitorWebView(props: WebViewProps) {
                 json: stringifyLossless(value ?? null) ?? 'null',
               })
             } catch (err) {
-              const error = err instanceof Error ? err.message : String(err)
+              const error = errorText(err)
               await XhtWebView.answerHandler({ viewId, callId: e.callId, ok: false, error })
             }
           })().catch((err: unknown) => util.logger.error('web view: answer failed', err))

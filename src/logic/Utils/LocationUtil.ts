@@ -1,6 +1,7 @@
 import { config } from '../../config.ts'
 import { platform } from '../../platform/index.ts'
 import type { LocationPlatform, LocationRecord } from '../../platform/LocationPlatform.ts'
+import { errorText } from './errorText.ts'
 import { util } from './Util.ts'
 
 /** How long a caller waits for a fix before it is answered with the time-out record. */
@@ -9,10 +10,6 @@ export const LOCATION_TIMEOUT_MS = 15_000
 interface Waiter {
   answer: (record: LocationRecord) => void
   timer: ReturnType<typeof setTimeout>
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
 }
 
 /** One location fix at a time out of the location SDK's event stream. */

@@ -1,3 +1,4 @@
+import { isJsonObject } from './answers.ts'
 import { stringifyJson } from './Json.ts'
 
 /** What a logged value is replaced by when it is left out. */
@@ -19,10 +20,6 @@ function isRequestSecret(key: string): boolean {
   return SECRET_KEY.test(key) || REQUEST_SECRET_KEY.test(key)
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** A form as a record of its fields, a file shown by its name and size only. */
 function formFields(form: FormData): Record<string, unknown> {
   const fields: Record<string, unknown> = {}
@@ -36,7 +33,7 @@ function scrub(value: unknown, isSecret: (key: string) => boolean): unknown {
   if (typeof value === 'string') return IMAGE_TEXT.test(value) ? REDACTED : value
   if (Array.isArray(value)) return value.map((item) => scrub(item, isSecret))
   if (value instanceof FormData) return scrub(formFields(value), isSecret)
-  if (!isRecord(value)) return value
+  if (!isJsonObject(value)) return value
   return Object.fromEntries(
     Object.entries(value).map(([key, item]) => [key, isSecret(key) ? REDACTED : scrub(item, isSecret)]),
   )
@@ -76,7 +73,7 @@ export function redactAddress(address: string): string {
 export function redactAnswer(address: string, body: unknown): unknown {
   const path = address.split('?')[0] ?? ''
   if (PRIVATE_ANSWER_PATHS.some((pattern) => pattern.test(path))) {
-    if (!isRecord(body)) return REDACTED
+    if (!isJsonObject(body)) return REDACTED
     if ('data' in body) body = { ...body, data: REDACTED }
   }
   return scrub(body, (key) => SECRET_KEY.test(key))

@@ -3,6 +3,8 @@ import { config } from '../../config.ts'
 import { platform } from '../../platform/index.ts'
 import type { OneClickPlugin } from '../../platform/OneClickPlatform.ts'
 import { readRecord } from '../records.ts'
+import { isJsonObject } from './answers.ts'
+import { errorLine } from './errorText.ts'
 import { parseJson } from './Json.ts'
 import { util } from './Util.ts'
 
@@ -27,17 +29,9 @@ const Flag = z.object({ success: z.boolean() })
 const Token = z.object({ token: z.string() })
 const Access = z.object({ accessToken: z.string() })
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function describeError(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e)
-}
-
 /** A key of an SDK answer for a log line; a missing answer or key prints as null. */
 function field(answer: unknown, key: string): string {
-  const value = isMap(answer) ? answer[key] : undefined
+  const value = isJsonObject(answer) ? answer[key] : undefined
   return typeof value === 'string' ? value : JSON.stringify(value ?? null)
 }
 
@@ -87,7 +81,7 @@ export class yiDunPhoneUtil {
     if (!(await yiDunPhoneUtil._checkVerifyEnable())) return { code: -2, msg: '当前网络环境不支持' }
 
     const answer = await yiDunPhoneUtil.plugin().invokeMethod('preFetchNumber')
-    if (!isMap(answer) || answer.success !== true) {
+    if (!isJsonObject(answer) || answer.success !== true) {
       util.logger.error(`网易网盾号码认证 预取号失败 出错原因: ${field(answer, 'errorMsg')}`)
       return { code: -3, msg: '预取号失败' }
     }
@@ -106,15 +100,15 @@ export class yiDunPhoneUtil {
       const res = await fetch(`${import.meta.env.BASE_URL}${UI_CONFIG_ASSET}`)
       if (!res.ok) throw new Error(`${UI_CONFIG_ASSET}: HTTP ${res.status}`)
       const uiConfig = parseJson(await res.text())
-      if (!isMap(uiConfig)) throw new TypeError(`${UI_CONFIG_ASSET}: not a JSON object`)
+      if (!isJsonObject(uiConfig)) throw new TypeError(`${UI_CONFIG_ASSET}: not a JSON object`)
       // Not awaited: the channel keeps the order, so the SDK has the look before "onePassLogin".
       yiDunPhoneUtil
         .plugin()
         .invokeMethod('setUiConfig', { uiConfig })
-        .catch((e: unknown) => util.logger.error(`网易网盾号码认证 设置授权页面错误: ${describeError(e)}`))
+        .catch((e: unknown) => util.logger.error(`网易网盾号码认证 设置授权页面错误: ${errorLine(e)}`))
       return true
     } catch (e) {
-      util.logger.error(`网易网盾号码认证 设置授权页面错误: ${describeError(e)}`)
+      util.logger.error(`网易网盾号码认证 设置授权页面错误: ${errorLine(e)}`)
       return false
     }
   }
@@ -141,7 +135,7 @@ export class yiDunPhoneUtil {
   static closeLoginAuthView(): void {
     yiDunPhoneUtil._plugin
       ?.invokeMethod('closeLoginAuthView')
-      .catch((e: unknown) => util.logger.error(`网易网盾号码认证 关闭授权页面错误: ${describeError(e)}`))
+      .catch((e: unknown) => util.logger.error(`网易网盾号码认证 关闭授权页面错误: ${errorLine(e)}`))
   }
 
   private static plugin(): OneClickPlugin {

@@ -4,6 +4,7 @@ import type {
   DownloadTask,
   DownloadTaskStatus,
 } from '../DownloadPlatform.ts'
+import { isJsonObject } from '../../logic/Utils/answers.ts'
 import { util } from '../../logic/Utils/Util.ts'
 
 /** A file in the stand-in's downloads directory. */
@@ -57,7 +58,7 @@ function derivedName(url: string, disposition: string | null): string {
 
 function headerMap(json: string): Record<string, string> {
   const parsed: unknown = json === '' ? {} : JSON.parse(json)
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+  if (!isJsonObject(parsed)) {
     throw new TypeError('download headers: expected the JSON text of a map')
   }
   const out: Record<string, string> = {}

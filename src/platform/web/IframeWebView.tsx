@@ -1,5 +1,6 @@
 import { stringify as stringifyLossless } from 'lossless-json'
 import { useEffect, useRef, useState } from 'react'
+import { errorText } from '../../logic/Utils/errorText.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import {
   BLANK_PAGE,
@@ -111,10 +112,6 @@ function randomToken(): string {
   const bytes = new Uint8Array(16)
   crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
 }
 
 function isCallMessage(data: unknown): data is CallMessage {

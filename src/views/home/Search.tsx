@@ -3,6 +3,7 @@ import { DeleteOutline, RightOutline } from 'antd-mobile-icons'
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
 import { B } from '../../logic/B.ts'
 import type { SerarchServiceData } from '../../logic/Common/Applaction/Entities/SerarchService.ts'
+import { errorText } from '../../logic/Utils/errorText.ts'
 import { preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { pushCustomInAppBrowser } from '../h5/CustomInAppBrowser.tsx'
@@ -15,10 +16,6 @@ import './Search.css'
 
 // An answer without a text of its own still tells the user that the search failed.
 const FALLBACK_MSG = '发生错误，请稍后重试'
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 function ClearHistoryDialog({ entry }: { entry: EntryHandle<boolean> }) {
   return (

@@ -3,6 +3,7 @@ import { NavBar, Toast } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Deviceutil, type DeviceInfo } from '../../logic/Utils/DeviceUtil.ts'
+import { errorText } from '../../logic/Utils/errorText.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import { privacyPolicyUrl, userPolicyUrl } from '../home/PrivacyDialog.tsx'
@@ -14,10 +15,6 @@ import './About.css'
 const STORE_URL = 'market://details?id=com.xizhou.xihetong'
 
 type DeviceRead = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; info: DeviceInfo }
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 function Row({ label }: { label: string }) {
   return (

@@ -1,6 +1,8 @@
 import { Button, Input, NavBar, Toast } from 'antd-mobile'
 import { useState } from 'react'
 import { B } from '../../logic/B.ts'
+import { readEnvelope } from '../../logic/Utils/answers.ts'
+import { errorText } from '../../logic/Utils/errorText.ts'
 import { useUserProvider, type UserProvider } from '../providers/UserProvider.tsx'
 import { useEntry, usePageContext } from '../routes/Navigator.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
@@ -44,12 +46,8 @@ function writeNickName(provider: UserProvider, text: string): void {
   provider.nickName = text
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
-function showMsg(msg: unknown): void {
-  if (typeof msg === 'string' && msg !== '') Toast.show({ content: msg })
+function showMsg(msg: string | null): void {
+  if (msg) Toast.show({ content: msg })
 }
 
 export function NickName() {
@@ -70,15 +68,14 @@ export function NickName() {
     try {
       const answer = await B.userMgr.editNickName({ nickName: text })
       PlatformUtils.closeLoad(context)
-      const code = answer.code
-      if (typeof code !== 'number' && typeof code !== 'bigint') throw new TypeError('返回数据格式错误')
+      const { code, msg } = readEnvelope(answer, 'editNickName')
       if (!entry.mounted) return
-      if (code === 200 || code === 200n) {
+      if (code === 200) {
         writeNickName(provider, text)
-        showMsg(answer.msg)
+        showMsg(msg)
         entry.close()
       } else {
-        showMsg(answer.msg)
+        showMsg(msg)
       }
     } catch (e) {
       PlatformUtils.closeLoad(context)

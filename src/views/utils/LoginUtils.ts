@@ -5,6 +5,8 @@ import type { SignInAnswer } from '../../logic/Common/Login/Entities/SignInRecor
 import { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
 import type { userOneClick } from '../../logic/Common/Login/Entities/userOneClick.ts'
 import type { weChatLogin } from '../../logic/Common/Login/Entities/weChatLogin.ts'
+import { isJsonObject } from '../../logic/Utils/answers.ts'
+import { errorLine, errorText } from '../../logic/Utils/errorText.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { weiXinUtil, type WeChatSubscription } from '../../logic/Utils/WeiXinUtil.ts'
 import { yiDunPhoneUtil, type OnePassLoginAnswer } from '../../logic/Utils/YiDunPhoneUtil.ts'
@@ -87,19 +89,6 @@ function showLoading(context: PageContext): () => void {
   }
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
-/** For log lines: the kind of error as well as its text. */
-function errorLine(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e)
-}
-
 function toast(text: string): void {
   if (text !== '') Toast.show({ content: text })
 }
@@ -148,7 +137,7 @@ export class LoginUtils {
       }
 
       const onEvent = (event: unknown) => {
-        if (done || !isMap(event)) return
+        if (done || !isJsonObject(event)) return
         switch (event.action) {
           case 'backAction':
             // The page's own back button has closed the page already.

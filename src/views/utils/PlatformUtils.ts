@@ -1,6 +1,7 @@
 import { Toast } from 'antd-mobile'
 import { createElement } from 'react'
 import { config } from '../../config.ts'
+import { errorText } from '../../logic/Utils/errorText.ts'
 import { preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
@@ -18,10 +19,6 @@ function text(value: unknown): string {
 
 /** The spinners each page has shown and not yet closed, newest last. */
 const spinners = new WeakMap<EntryHandle, EntryHandle[]>()
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 async function clearStore(): Promise<void> {
   if (!(await preferencesDBUtil.clear())) throw new Error('清除失败')
@@ -83,7 +80,7 @@ export class PlatformUtils {
       Toast.show({ content: '清除成功' })
     } catch (e) {
       util.logger.error('清除缓存失败', e)
-      Toast.show({ content: failureText(e) })
+      Toast.show({ content: errorText(e) })
     }
   }
 }

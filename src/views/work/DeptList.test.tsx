@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { B } from '../../logic/B.ts'
-import type { AnswerMap } from '../../logic/Common/Applaction/AppService.ts'
+import type { AnswerMap } from '../../logic/Utils/answers.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { Navigator, NavigatorView } from '../routes/Navigator.tsx'
 import { ListPaging, listPages } from './DeptList.tsx'

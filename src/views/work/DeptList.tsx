@@ -10,7 +10,8 @@ import {
 } from 'react'
 import { z } from 'zod'
 import { B } from '../../logic/B.ts'
-import type { AnswerMap, AppService } from '../../logic/Common/Applaction/AppService.ts'
+import type { AppService } from '../../logic/Common/Applaction/AppService.ts'
+import { isJsonObject, type AnswerMap } from '../../logic/Utils/answers.ts'
 import { int, list, readRecord } from '../../logic/records.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { useEntry, useNavigator } from '../routes/Navigator.tsx'
@@ -79,7 +80,7 @@ const SPACER_HEIGHT = 65
 const END_SLACK_PX = 1
 
 function field(row: unknown, key: string): unknown {
-  return typeof row === 'object' && row !== null ? (row as Record<string, unknown>)[key] : undefined
+  return isJsonObject(row) ? row[key] : undefined
 }
 
 /** A row's text cell; a missing or non-text value shows as nothing. */

@@ -1,13 +1,14 @@
 import { useCallback } from 'react'
 import { B } from '../../logic/B.ts'
-import type { AnswerMap, Id } from '../../logic/Common/Applaction/AppService.ts'
+import type { Id } from '../../logic/Common/Applaction/AppService.ts'
+import { isJsonObject, type AnswerMap } from '../../logic/Utils/answers.ts'
 import { useEntry } from '../routes/Navigator.tsx'
 import { PortalDocument } from './PortalDocument.tsx'
 
 /** The integer "id" of a detail page's extra ({"id": 123}); undefined when the extra holds none. */
 export function extraId(extra: unknown): Id | undefined {
-  if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) return undefined
-  const id: unknown = (extra as Record<string, unknown>).id
+  if (!isJsonObject(extra)) return undefined
+  const id = extra.id
   if (typeof id === 'bigint' || (typeof id === 'number' && Number.isInteger(id))) return id
   return undefined
 }

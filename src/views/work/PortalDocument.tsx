@@ -1,6 +1,6 @@
 import { NavBar, SpinLoading } from 'antd-mobile'
 import { useEffect, useState } from 'react'
-import type { AnswerMap } from '../../logic/Common/Applaction/AppService.ts'
+import { isJsonObject, type AnswerMap } from '../../logic/Utils/answers.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import { useEntry } from '../routes/Navigator.tsx'
@@ -11,13 +11,9 @@ import './PortalDocument.css'
 export type DocumentState =
   { status: 'pending' } | { status: 'failed' } | { status: 'done'; html: string; generation: number }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The "content" text of a successful answer; null for anything the page cannot show. */
 export function documentContent(answer: unknown): string | null {
-  if (!isMap(answer) || answer.code !== 200 || !isMap(answer.data)) return null
+  if (!isJsonObject(answer) || answer.code !== 200 || !isJsonObject(answer.data)) return null
   const content = answer.data.content
   return typeof content === 'string' ? content : null
 }

@@ -1,6 +1,6 @@
 import { useCallback } from 'react'
 import { B } from '../../logic/B.ts'
-import type { AnswerMap } from '../../logic/Common/Applaction/AppService.ts'
+import type { AnswerMap } from '../../logic/Utils/answers.ts'
 import { departmentPages, type DepartmentCode } from './departments.ts'
 import { PortalDocument } from './PortalDocument.tsx'
 

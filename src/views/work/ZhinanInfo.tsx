@@ -1,7 +1,7 @@
 import { CapsuleTabs, Divider, NavBar, SpinLoading } from 'antd-mobile'
 import { useCallback, useMemo, type ReactElement } from 'react'
 import { B } from '../../logic/B.ts'
-import type { AnswerMap } from '../../logic/Common/Applaction/AppService.ts'
+import type { AnswerMap } from '../../logic/Utils/answers.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { useEntry } from '../routes/Navigator.tsx'
 import { buildError } from './buildError.tsx'

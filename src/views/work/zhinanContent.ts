@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../logic/Utils/answers.ts'
 import { parseJson, stringifyJson } from '../../logic/Utils/Json.ts'
 
 /** The guide content's sections, in the order the first tab shows them. */
@@ -11,10 +12,6 @@ export interface GuideRow {
 }
 
 export type GuideContent = Record<GuideSectionKey, readonly GuideRow[]>
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const sectionKeys = new Set<string>(guideSectionKeys)
 
@@ -60,12 +57,12 @@ function memberOrder(text: string): Map<string, string[]> {
 export function decodeZhinanContent(content: unknown): GuideContent {
   if (typeof content !== 'string') throw new TypeError('guide content: expected a text')
   const decoded = parseJson(content)
-  if (!isObject(decoded)) throw new TypeError('guide content: expected a JSON object')
+  if (!isJsonObject(decoded)) throw new TypeError('guide content: expected a JSON object')
   const order = memberOrder(content)
   const sections: Partial<Record<GuideSectionKey, readonly GuideRow[]>> = {}
   for (const key of guideSectionKeys) {
     const section = decoded[key]
-    if (!isObject(section)) throw new TypeError(`guide content: "${key}" is not an object`)
+    if (!isJsonObject(section)) throw new TypeError(`guide content: "${key}" is not an object`)
     sections[key] = (order.get(key) ?? Object.keys(section)).map((label) => ({
       label,
       value: section[label],

@@ -8,7 +8,8 @@ import { startFakeBackend, type RunningBackend } from '../../../../devserver/sta
 import { B } from '../../B.ts'
 import { httpUtil } from '../../Utils/HttpUtil.ts'
 import { util } from '../../Utils/Util.ts'
-import { AppService, type AnswerMap } from './AppService.ts'
+import { AppService } from './AppService.ts'
+import type { AnswerMap } from '../../Utils/answers.ts'
 import { PopularService } from './Entities/PopularService.ts'
 
 const POPULAR = 'xht-third/button/queryThirdServicePopular'

@@ -1,13 +1,8 @@
-import { httpUtil, type XhtResponse } from '../../Utils/HttpUtil.ts'
+import { answerMap, type AnswerMap } from '../../Utils/answers.ts'
+import { httpUtil } from '../../Utils/HttpUtil.ts'
 import { PopularService } from './Entities/PopularService.ts'
 import { QueryButtonByTopic } from './Entities/QueryButtonByTopic.ts'
 import { SerarchService } from './Entities/SerarchService.ts'
-
-/**
- * A decoded answer body handed on as it came: {"code", "msg", "data"}, or {"code", "rows", "total"} for the
- * paged lists. Nothing in it is checked; callers test the types of what they read.
- */
-export type AnswerMap = Record<string, unknown>
 
 /** A server id: ids beyond 2^53 arrive as bigints and go back exactly as they came. */
 export type Id = number | bigint
@@ -15,16 +10,6 @@ export type Id = number | bigint
 const RETRY_DELAY_MS = 1000
 /** The server wants the page size as a text. */
 const PAGE_SIZE = '20'
-
-function isMap(value: unknown): value is AnswerMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** @throws TypeError when the body is not a JSON object. */
-function answerMap(answer: XhtResponse, what: string): AnswerMap {
-  if (!isMap(answer.data)) throw new TypeError(`${what}: expected a JSON object`)
-  return answer.data
-}
 
 /** An id written in decimal as the last path segment. */
 function idSegment(id: Id, what: string): string {

@@ -1,6 +1,6 @@
 import { Deviceutil } from '../../Utils/DeviceUtil.ts'
-import { httpUtil, type XhtResponse } from '../../Utils/HttpUtil.ts'
-import type { AnswerMap } from '../Applaction/AppService.ts'
+import { answerMap, type AnswerMap } from '../../Utils/answers.ts'
+import { httpUtil } from '../../Utils/HttpUtil.ts'
 import { livePseronAudit } from './Entities/livePseronAudit.ts'
 import { responseString } from './Entities/responseString.ts'
 import { userOneClick } from './Entities/userOneClick.ts'
@@ -12,15 +12,6 @@ import { weChatLoginBind } from './Entities/weChatLoginBind.ts'
 const SMS_SIGN_IN = 1
 const SMS_CHANGE_PHONE = 2
 const SMS_BIND_WECHAT = 3
-
-/** @throws TypeError when the body is not a JSON object. */
-function answerMap(answer: XhtResponse, what: string): AnswerMap {
-  const body = answer.data
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new TypeError(`${what}: expected a JSON object`)
-  }
-  return body as AnswerMap
-}
 
 /** The OS build id, or null where the device cannot tell it (an unreadable device included). */
 async function cid(): Promise<string | null> {

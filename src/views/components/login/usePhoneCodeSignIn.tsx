@@ -3,6 +3,7 @@ import { useRef, useState } from 'react'
 import type { responseString } from '../../../logic/Common/Login/Entities/responseString.ts'
 import type { SignInAnswer } from '../../../logic/Common/Login/Entities/SignInRecord.ts'
 import { UserLoginInfo } from '../../../logic/Common/Login/Entities/UserLoginInfo.ts'
+import { errorText } from '../../../logic/Utils/errorText.ts'
 import { useUserProvider } from '../../providers/UserProvider.tsx'
 import { usePageContext, type EntryHandle } from '../../routes/Navigator.tsx'
 import { LoginResult } from '../../utils/LoginUtils.ts'
@@ -24,10 +25,6 @@ export interface PhoneCodeRequests {
 function toast(text: string | null): void {
   // A failure without a message has nothing to say; an empty toast would only flicker.
   if (text) Toast.show({ content: text })
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
 }
 
 /**
