@@ -7,7 +7,7 @@ const visible = (locator: Locator) => locator.filter({ visible: true })
 const row = (page: Page, location: string) =>
   page.getByRole('button', { name: new RegExp(`^${location}( |$)`) })
 const title = (page: Page, text: string) => visible(page.locator('.adm-nav-bar-title', { hasText: text }))
-const kitBack = (page: Page) => visible(page.locator('.adm-nav-bar-back'))
+const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
 const authPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' })
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text })
 
@@ -39,7 +39,7 @@ test('signed out, the personal pages ask for sign-in, then change the nickname a
   await store.getByRole('button', { name: '返回应用' }).tap()
   await expect(store).toHaveCount(0)
   await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0)
-  await kitBack(page).tap()
+  await backArrow(page).tap()
 
   // Signed in now: the nickname page opens at once, prefilled.
   await row(page, '/nick_name').tap()
@@ -57,7 +57,7 @@ test('signed out, the personal pages ask for sign-in, then change the nickname a
   await expect(toast(page, '修改成功')).toBeVisible()
   await row(page, '/nick_name').tap()
   await expect(visible(page.getByRole('textbox'))).toHaveValue('汐禾通用户')
-  await kitBack(page).tap()
+  await backArrow(page).tap()
 
   await row(page, '/account').tap()
   await expect(title(page, '账号安全')).toBeVisible()

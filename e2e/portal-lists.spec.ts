@@ -32,7 +32,7 @@ const visible = (locator: Locator) => locator.filter({ visible: true })
 const listPage = (page: Page) => visible(page.locator('.xht-dept-list-page'))
 const list = (page: Page) => listPage(page).getByTestId('dept-list')
 const rows = (page: Page) => list(page).locator('.xht-dept-list-row')
-const backArrow = (page: Page) => visible(page.locator('.adm-nav-bar-back'))
+const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
 
 /** Opens a department's menu entry from "/": the route list's row, or the Work tab once the shell is there. */
 async function openEntry(page: Page, code: string, heading: string, entry: string): Promise<void> {

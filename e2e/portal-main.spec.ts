@@ -58,7 +58,7 @@ async function scenario(page: Page, rule: unknown): Promise<void> {
 const visible = (locator: Locator) => locator.filter({ visible: true })
 const mainPage = (page: Page) => visible(page.locator('.xht-dept'))
 const docPage = (page: Page) => visible(page.locator('.xht-portal-doc'))
-const backArrow = (page: Page) => visible(page.locator('.adm-nav-bar-back'))
+const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
 
 /** Opens a department's main page from "/": a row of the route list, or the Work tab's row once the shell is there. */
 async function openMain(page: Page, dept: Department): Promise<Locator> {

@@ -102,7 +102,7 @@ test('a gallery picture without a code shows the error; a picture with one close
 })
 
 for (const [how, leave] of [
-  ['its back icon', (page: Page) => scanner(page).locator('.adm-nav-bar-back').tap()],
+  ['its back icon', (page: Page) => scanner(page).getByRole('button', { name: '返回', exact: true }).tap()],
   ['system back', (page: Page) => page.keyboard.press('Escape')],
 ] as const) {
   test(`leaving the scanner by ${how} shows nothing on the home tab`, async ({ page }) => {

@@ -35,7 +35,7 @@ test('a search from Home opens a result in the in-app browser; the term shows in
   // Close the browser, then the search page; the next search page shows the stored term.
   await browser.getByRole('button', { name: '关闭' }).tap()
   await expect(browser).toHaveCount(0)
-  await page.locator('.xht-search .adm-nav-bar-back').tap()
+  await page.locator('.xht-search').getByRole('button', { name: '返回', exact: true }).tap()
   await expect(page.locator('.xht-search')).toHaveCount(0)
   await page.locator('.xht-home-search').tap()
   await expect(page.locator('.xht-search-chip')).toHaveText(['社保'])

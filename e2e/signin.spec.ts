@@ -24,10 +24,8 @@ const wechatSheet = (page: Page) => page.getByRole('dialog', { name: '微信授�
 const phoneLoginPage = (page: Page) => visible(page.getByText('手机号登录', { exact: true }))
 const bindPage = (page: Page) => visible(page.getByText('绑定手机号', { exact: true }))
 const codePage = (page: Page) => visible(page.getByText('输入验证码', { exact: true }))
-/** The back arrow of the sign-in and code pages. */
-const backArrow = (page: Page) => visible(page.locator('button.xht-back-bar-button'))
-/** The kit's own back arrow, on pages that keep the kit's top bar. */
-const kitBack = (page: Page) => visible(page.locator('.adm-nav-bar-back'))
+/** The back arrow of the page on top: a real button, as on every page bar. */
+const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
 const spinner = (page: Page) => page.getByRole('status', { name: '加载中' })
 
 const random = (digits: number) =>
@@ -82,7 +80,7 @@ async function expectSignedInPage(page: Page): Promise<void> {
  * department page, its personnel entry makes a request.
  */
 async function expectRequestsCarryToken(page: Page, nickName: string): Promise<void> {
-  await kitBack(page).tap()
+  await backArrow(page).tap()
   await deptPage(page).getByText('人事信息').tap()
   await expect.poll(async () => (await requests(page)).some((r) => r.path === PERSONNEL)).toBe(true)
   const seen = await requests(page)
@@ -119,7 +117,7 @@ test.describe('signed out, "意见反馈" on a department page', () => {
     await expectSignedInPage(page)
 
     // Signed in now: the guarded page opens at once.
-    await kitBack(page).tap()
+    await backArrow(page).tap()
     await deptPage(page).getByRole('button', { name: '意见反馈' }).tap()
     await expect(suggestPage(page)).toBeVisible()
     await expect(authPage(page)).toHaveCount(0)

@@ -6,7 +6,8 @@ function row(page: Page, location: string): Locator {
 }
 
 const title = (page: Page, text: string) => page.locator('.adm-nav-bar-title', { hasText: text })
-const backArrow = (page: Page) => page.locator('.adm-nav-bar-back').filter({ visible: true })
+const backArrow = (page: Page) =>
+  page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true })
 
 // The page-stack bench (vite.harness.config.ts): the app's route table with a list of every location.
 const BENCH = `${process.env.XHT_HARNESS_URL ?? `http://127.0.0.1:${process.env.XHT_HARNESS_PORT ?? 4176}`}/stack.html`
@@ -56,6 +57,21 @@ test('an unknown location shows the error page, which closes like any page', asy
   await backArrow(page).tap()
   await expect(error).toHaveCount(0)
   await expect(title(page, '汐禾通')).toBeVisible()
+})
+
+test('the back arrow of a page bar is a button the keyboard reaches and presses', async ({ page }) => {
+  for (const location of ['/zhujian_gonggao', '/shebao', '/service', '/dongtai_info', '/fayuan_zhengjie']) {
+    await row(page, location).scrollIntoViewIfNeeded()
+    await row(page, location).tap()
+    await expect(page.getByText('加载中')).toHaveCount(0)
+    await expect(backArrow(page)).toBeVisible()
+    await page.keyboard.press('Tab')
+    await expect(backArrow(page)).toBeFocused()
+    await page.keyboard.press('Enter')
+    // The list's own bar has no arrow.
+    await expect(backArrow(page)).toHaveCount(0)
+    await expect(title(page, '汐禾通')).toBeVisible()
+  }
 })
 
 test('a sign-in location opens nothing when the sign-in is backed out of', async ({ page }) => {

@@ -236,7 +236,7 @@ describe('Search results', () => {
   it('the back arrow closes the page', async () => {
     await openPage()
     expect(router.entries).toHaveLength(1)
-    fireEvent.click(document.querySelector('.adm-nav-bar-back') ?? document.body)
+    fireEvent.click(screen.getByRole('button', { name: '返回' }))
     await flush()
     expect(router.entries).toHaveLength(0)
   })

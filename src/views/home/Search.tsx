@@ -1,4 +1,4 @@
-import { Button, Dialog, Image, NavBar, SearchBar, Toast, type SearchBarRef } from 'antd-mobile'
+import { Button, Dialog, Image, SearchBar, Toast, type SearchBarRef } from 'antd-mobile'
 import { DeleteOutline, RightOutline } from 'antd-mobile-icons'
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
 import { B } from '../../logic/B.ts'
@@ -8,6 +8,7 @@ import { preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { pushCustomInAppBrowser } from '../h5/CustomInAppBrowser.tsx'
 import { usePageContext, type EntryHandle, type PageContext } from '../routes/Navigator.tsx'
+import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { sp, u } from '../utils/units.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
@@ -154,7 +155,7 @@ export function Search() {
 
   return (
     <div className="xht-search">
-      <NavBar className="xht-search-bar" onBack={() => entry.close()}>
+      <PageBar className="xht-search-bar" onBack={() => entry.close()}>
         <SearchBar
           ref={searchBar}
           className="xht-search-field"
@@ -164,7 +165,7 @@ export function Search() {
           onSearch={(value) => void _search(value)}
           style={{ '--border-radius': u(100), '--height': u(32) }}
         />
-      </NavBar>
+      </PageBar>
       <div className="xht-search-body">
         {showHistory ? (
           <section aria-label="历史搜索">

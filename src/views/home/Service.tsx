@@ -1,5 +1,5 @@
-import { NavBar, SideBar } from 'antd-mobile'
-import { LeftOutline, SearchOutline } from 'antd-mobile-icons'
+import { SideBar } from 'antd-mobile'
+import { SearchOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { B } from '../../logic/B.ts'
 import type {
@@ -8,6 +8,7 @@ import type {
 } from '../../logic/Common/Applaction/Entities/QueryButtonByTopic.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
+import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { sp } from '../utils/units.ts'
 import { ServiceIcon, TapTile, openServiceButton, serviceButtonTile } from './openServiceButton.tsx'
@@ -260,20 +261,7 @@ export function Service() {
 
   return (
     <div className="xht-service" ref={pageRef}>
-      <NavBar
-        className="xht-service-bar"
-        back={null}
-        left={
-          <button
-            type="button"
-            className="xht-service-back"
-            aria-label="返回"
-            onClick={() => context.entry.close()}
-          >
-            <LeftOutline />
-          </button>
-        }
-      >
+      <PageBar className="xht-service-bar" onBack={() => context.entry.close()}>
         <div className="xht-service-title-row">
           <span className="xht-service-title" style={{ fontSize: sp(18) }}>
             更多
@@ -285,7 +273,7 @@ export function Service() {
             </div>
           </TapTile>
         </div>
-      </NavBar>
+      </PageBar>
       <div className="xht-service-strip" />
       {_buildAnchorSideBar()}
     </div>

@@ -1,5 +1,5 @@
 import { CapacitorException } from '@capacitor/core'
-import { NavBar, Toast } from 'antd-mobile'
+import { Toast } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Deviceutil, type DeviceInfo } from '../../logic/Utils/DeviceUtil.ts'
@@ -8,6 +8,7 @@ import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import { privacyPolicyUrl, userPolicyUrl } from '../home/PrivacyDialog.tsx'
 import { useEntry, usePageContext } from '../routes/Navigator.tsx'
+import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
 import './About.css'
@@ -96,7 +97,7 @@ export function About() {
 
   return (
     <div className="xht-about">
-      <NavBar onBack={() => entry.close()}>关于我们</NavBar>
+      <PageBar onBack={() => entry.close()}>关于我们</PageBar>
       <div className="xht-about-body">
         <div className="xht-about-card">
           <img className="xht-about-logo" src="images/logo_xxx.png" alt="汐禾通" />

@@ -1,8 +1,9 @@
-import { Button, Dialog, NavBar, Toast } from 'antd-mobile'
+import { Button, Dialog, Toast } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { B } from '../../logic/B.ts'
 import { useUserProvider, type UserProvider } from '../providers/UserProvider.tsx'
 import { useEntry, usePageContext, type EntryHandle } from '../routes/Navigator.tsx'
+import { PageBar } from '../utils/PageBar.tsx'
 import './Account.css'
 
 function LogoutDialog({
@@ -71,7 +72,7 @@ export function Account() {
 
   return (
     <div className="xht-account">
-      <NavBar onBack={() => entry.close()}>账号安全</NavBar>
+      <PageBar onBack={() => entry.close()}>账号安全</PageBar>
       <div className="xht-account-body">
         <div className="xht-account-card">
           <div

@@ -1,10 +1,11 @@
-import { Button, Input, NavBar, Toast } from 'antd-mobile'
+import { Button, Input, Toast } from 'antd-mobile'
 import { useState } from 'react'
 import { B } from '../../logic/B.ts'
 import { readEnvelope } from '../../logic/Utils/answers.ts'
 import { errorText } from '../../logic/Utils/errorText.ts'
 import { useUserProvider, type UserProvider } from '../providers/UserProvider.tsx'
 import { useEntry, usePageContext } from '../routes/Navigator.tsx'
+import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import './NickName.css'
 
@@ -85,7 +86,7 @@ export function NickName() {
 
   return (
     <div className="xht-nick">
-      <NavBar onBack={() => entry.close()}>用户昵称</NavBar>
+      <PageBar onBack={() => entry.close()}>用户昵称</PageBar>
       <div className="xht-nick-body">
         <Input
           className="xht-nick-input"

@@ -1,6 +1,6 @@
-import { NavBar } from 'antd-mobile'
 import type { ComponentType, ReactNode } from 'react'
 import { useEntry } from '../routes/Navigator.tsx'
+import { PageBar } from '../utils/PageBar.tsx'
 import './Placeholder.css'
 
 /** The integer "id" of a detail page's extra, or undefined when the extra carries none. */
@@ -28,9 +28,7 @@ export function PlaceholderFrame({
   const isBase = entry === entry.navigator.base
   return (
     <div className="xht-placeholder">
-      <NavBar back={isBase ? null : undefined} onBack={() => entry.close()}>
-        {title}
-      </NavBar>
+      <PageBar onBack={isBase ? undefined : () => entry.close()}>{title}</PageBar>
       {status}
       <div className={bodyClass ? `xht-placeholder-body ${bodyClass}` : 'xht-placeholder-body'}>
         {children}

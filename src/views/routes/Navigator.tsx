@@ -1,6 +1,5 @@
 import { App } from '@capacitor/app'
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
-import { NavBar } from 'antd-mobile'
 import {
   Component,
   createContext,
@@ -11,6 +10,7 @@ import {
   type ReactNode,
 } from 'react'
 import { util } from '../../logic/Utils/Util.ts'
+import { PageBar } from '../utils/PageBar.tsx'
 import './Navigator.css'
 
 /** What system back does to an entry that is on top. */
@@ -284,7 +284,7 @@ export function NavigatorView({ navigator, base }: { navigator: Navigator; base:
 function PlainErrorPage({ entry, title }: { entry: EntryHandle; title: string }) {
   return (
     <div className="xht-nav-error">
-      <NavBar onBack={() => entry.close()}>{title}</NavBar>
+      <PageBar onBack={() => entry.close()}>{title}</PageBar>
       <p>{entry.location}</p>
     </div>
   )

@@ -103,7 +103,7 @@ describe('QRViewScanner', () => {
   it.each([
     [
       'its back icon answers the empty text',
-      () => fireEvent.click(screen.getByRole('img', { name: '返回' })),
+      () => fireEvent.click(screen.getByRole('button', { name: '返回' })),
       '',
     ],
     ['system back answers nothing', () => navigator.systemBack(), undefined],

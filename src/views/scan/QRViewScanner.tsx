@@ -1,4 +1,4 @@
-import { NavBar, Tabs } from 'antd-mobile'
+import { Tabs } from 'antd-mobile'
 import { MoreOutline } from 'antd-mobile-icons'
 import { useRef, useState } from 'react'
 import { util } from '../../logic/Utils/Util.ts'
@@ -6,6 +6,7 @@ import type { QRViewController } from '../../platform/CameraScanPlatform.tsx'
 import { platform } from '../../platform/index.ts'
 import { useEntry, usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { DialogUtil } from '../utils/DialogUtil.tsx'
+import { PageBar } from '../utils/PageBar.tsx'
 import './QRViewScanner.css'
 
 /** Green 700 of the material palette. */
@@ -18,7 +19,7 @@ const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`
 /** A chevron in a circle. */
 function BackIcon() {
   return (
-    <svg width="28" height="28" viewBox="0 0 28 28" role="img" aria-label="返回">
+    <svg width="28" height="28" viewBox="0 0 28 28" aria-hidden="true">
       <circle cx="14" cy="14" r="12.5" fill="none" stroke="currentColor" strokeWidth="1.5" />
       <path
         d="M15.8 8.6 10.4 14l5.4 5.4"
@@ -101,7 +102,7 @@ export function QRViewScanner() {
         }}
         onScanned={onScanned}
       />
-      <NavBar
+      <PageBar
         className="xht-scanner-bar"
         backIcon={<BackIcon />}
         onBack={navigatorBack}

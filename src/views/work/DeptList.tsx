@@ -1,4 +1,4 @@
-import { DotLoading, NavBar } from 'antd-mobile'
+import { DotLoading } from 'antd-mobile'
 import {
   memo,
   useCallback,
@@ -15,6 +15,7 @@ import { isJsonObject, type AnswerMap } from '../../logic/Utils/answers.ts'
 import { int, list, readRecord } from '../../logic/records.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { useEntry, useNavigator } from '../routes/Navigator.tsx'
+import { PageBar } from '../utils/PageBar.tsx'
 import { u } from '../utils/units.ts'
 import { buildError } from './buildError.tsx'
 import { departments, type DepartmentCode, type DeptEntryKind } from './departments.ts'
@@ -293,7 +294,7 @@ export function DeptList({ code, kind }: { code: DepartmentCode; kind: ListKind 
 
   return (
     <div className="xht-portal-doc xht-dept-list-page">
-      <NavBar onBack={() => entry.close()}>{info.title}</NavBar>
+      <PageBar onBack={() => entry.close()}>{info.title}</PageBar>
       <div className="xht-portal-doc-body xht-dept-list-body">
         {s.panel === 'waiting' && (
           <div className="xht-dept-list-scroll">

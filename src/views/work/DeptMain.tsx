@@ -1,7 +1,8 @@
-import { Button, NavBar } from 'antd-mobile'
+import { Button } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { Fragment, type CSSProperties } from 'react'
 import { useEntry, useNavigator } from '../routes/Navigator.tsx'
+import { PageBar } from '../utils/PageBar.tsx'
 import { u } from '../utils/units.ts'
 import { assetUrl, commonPicture, departmentPages, type Department, type DeptEntry } from './departments.ts'
 import './DeptMain.css'
@@ -46,7 +47,7 @@ export function DeptMain({ dept }: { dept: Department }) {
   } as CSSProperties
   return (
     <div className="xht-dept" style={vars}>
-      <NavBar className="xht-dept-bar" onBack={() => entry.close()} />
+      <PageBar className="xht-dept-bar" onBack={() => entry.close()} />
       <div className="xht-dept-body">
         <div className="xht-dept-header">
           <h1 className="xht-dept-heading">{dept.heading}</h1>

@@ -1,10 +1,11 @@
-import { NavBar, SpinLoading } from 'antd-mobile'
+import { SpinLoading } from 'antd-mobile'
 import { useEffect, useState } from 'react'
 import { isJsonObject, type AnswerMap } from '../../logic/Utils/answers.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import { useEntry } from '../routes/Navigator.tsx'
 import { buildError } from './buildError.tsx'
+import { PageBar } from '../utils/PageBar.tsx'
 import './PortalDocument.css'
 
 /** Where a document load stands: waiting, failed, or the HTML to show. */
@@ -59,7 +60,7 @@ export function PortalDocument({ title, load }: { title: string; load: () => Pro
   const WebView = platform.webView.WebView
   return (
     <div className="xht-portal-doc">
-      <NavBar onBack={() => entry.close()}>{title}</NavBar>
+      <PageBar onBack={() => entry.close()}>{title}</PageBar>
       <div className="xht-portal-doc-body">
         {state.status === 'pending' && (
           <div className="xht-portal-doc-spinner">

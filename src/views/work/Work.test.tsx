@@ -37,7 +37,7 @@ describe('Work tab', () => {
   it('lists the ten departments under "部门专区", each row pushing its location', () => {
     const { push } = setup()
     expect(screen.getByText('办事', { selector: '.adm-nav-bar-title' })).toBeInTheDocument()
-    expect(document.querySelector('.adm-nav-bar-back')).toBeNull()
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull()
     expect(screen.getByText('部门专区')).toBeInTheDocument()
 
     const buttons = rowButtons()

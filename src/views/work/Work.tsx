@@ -1,7 +1,7 @@
-import { NavBar } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { Fragment } from 'react'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
+import { PageBar } from '../utils/PageBar.tsx'
 import { assetUrl } from './departments.ts'
 import './Work.css'
 
@@ -95,9 +95,7 @@ export function Work() {
   const context = usePageContext()
   return (
     <div className="xht-work">
-      <NavBar className="xht-work-nav" back={null}>
-        办事
-      </NavBar>
+      <PageBar className="xht-work-nav">办事</PageBar>
       <div className="xht-work-scroll">{_deptBar(context)}</div>
     </div>
   )

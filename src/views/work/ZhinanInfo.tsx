@@ -1,9 +1,10 @@
-import { CapsuleTabs, Divider, NavBar, SpinLoading } from 'antd-mobile'
+import { CapsuleTabs, Divider, SpinLoading } from 'antd-mobile'
 import { useCallback, useMemo, type ReactElement } from 'react'
 import { B } from '../../logic/B.ts'
 import type { AnswerMap } from '../../logic/Utils/answers.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { useEntry } from '../routes/Navigator.tsx'
+import { PageBar } from '../utils/PageBar.tsx'
 import { buildError } from './buildError.tsx'
 import { extraId } from './DongtaiInfo.tsx'
 import { useDocument } from './PortalDocument.tsx'
@@ -114,7 +115,7 @@ export function ZhinanInfo() {
   }, [text])
   return (
     <div className="xht-portal-doc">
-      <NavBar onBack={() => entry.close()}>详情</NavBar>
+      <PageBar onBack={() => entry.close()}>详情</PageBar>
       <div className="xht-portal-doc-body">
         {state.status === 'pending' && (
           <div className="xht-portal-doc-spinner">

@@ -1,6 +1,6 @@
 import { B } from '../../../logic/B.ts'
 import { useEntry } from '../../routes/Navigator.tsx'
-import { BackNavBar } from '../BackNavBar.tsx'
+import { PageBar } from '../../utils/PageBar.tsx'
 import { PhoneCodeFields } from './PhoneCodeFields.tsx'
 import { usePhoneCodeSignIn } from './usePhoneCodeSignIn.tsx'
 import './PhoneLogin.css'
@@ -15,7 +15,7 @@ export function BindPhone({ openid }: { openid: string }) {
 
   return (
     <div className="xht-login">
-      <BackNavBar onBack={() => entry.close()} />
+      <PageBar onBack={() => entry.close()} />
       <div className="xht-login-body xht-bind-body">
         <h1 className="xht-login-title xht-bind-title">绑定手机号</h1>
         <p className="xht-login-caption xht-bind-caption">为了您的账号安全，请完善账户信息</p>

@@ -3,8 +3,8 @@ import { config } from '../../../config.ts'
 import { B } from '../../../logic/B.ts'
 import { pushCustomInAppBrowser } from '../../h5/CustomInAppBrowser.tsx'
 import { useEntry, usePageContext } from '../../routes/Navigator.tsx'
-import { BackNavBar } from '../BackNavBar.tsx'
 import { LoginResult } from '../../utils/LoginUtils.ts'
+import { PageBar } from '../../utils/PageBar.tsx'
 import { u } from '../../utils/units.ts'
 import { PhoneCodeFields } from './PhoneCodeFields.tsx'
 import { usePhoneCodeSignIn } from './usePhoneCodeSignIn.tsx'
@@ -33,7 +33,7 @@ export function PhoneLogin() {
 
   return (
     <div className="xht-login">
-      <BackNavBar iconSize={u(24)} onBack={() => entry.close(LoginResult.cancelled())} />
+      <PageBar iconSize={u(24)} onBack={() => entry.close(LoginResult.cancelled())} />
       <div className="xht-login-body xht-login-scroll">
         <h1 className="xht-login-title">手机号登录</h1>
         <p className="xht-login-caption">首次登录将自动为您注册</p>

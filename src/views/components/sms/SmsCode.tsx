@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useEntry } from '../../routes/Navigator.tsx'
-import { BackNavBar } from '../BackNavBar.tsx'
+import { PageBar } from '../../utils/PageBar.tsx'
 import { RoundedWithCustomCursor } from './RoundedWithCustomCursor.tsx'
 import './SmsCode.css'
 
@@ -24,7 +24,7 @@ export function SmsCode({ phone, resend, submit }: SmsCodeProps) {
   const entry = useEntry()
   return (
     <div className="xht-sms">
-      <BackNavBar onBack={() => entry.close()} />
+      <PageBar onBack={() => entry.close()} />
       <div className="xht-sms-body">
         <OtpPage pinField={<RoundedWithCustomCursor onCompleted={submit} />} phone={phone} resend={resend} />
       </div>
