@@ -119,10 +119,10 @@ export function Search() {
     // The page does not notice a failed write.
     preferencesDBUtil.setSearchHistory(term).catch((e: unknown) => util.logger.error('保存搜索历史失败', e))
     const seq = ++searchSeq.current
-    PlatformUtils.loading(context)
     try {
-      const answer = await B.appMgr.appService.getSerarchService(term)
-      PlatformUtils.closeLoad(context)
+      const answer = await PlatformUtils.underSpinner(context, () =>
+        B.appMgr.appService.getSerarchService(term),
+      )
       // A closed page, or a later search, owns the screen now.
       if (!entry.mounted || seq !== searchSeq.current) return
       if (answer.code !== 200) {
@@ -132,7 +132,6 @@ export function Search() {
       setShowHistory(false)
       setResults(answer.data ?? [])
     } catch (e) {
-      PlatformUtils.closeLoad(context)
       util.logger.error('搜索失败', e)
       if (entry.mounted) Toast.show({ content: errorText(e) })
     }

@@ -146,17 +146,16 @@ export function Service() {
   })
 
   const _initData = useCallback(async () => {
-    PlatformUtils.loading(context)
     let data: QueryButtonByTopicData[]
     try {
-      const answer = await B.appMgr.appService.getQueryButtonByTopic()
+      const answer = await PlatformUtils.underSpinner(context, () =>
+        B.appMgr.appService.getQueryButtonByTopic(),
+      )
       data = answer.data ?? []
     } catch (e) {
       util.logger.error('服务大厅加载失败', e)
-      PlatformUtils.closeLoad(context)
       return
     }
-    PlatformUtils.closeLoad(context)
     const page = pageRef.current
     if (!alive.current || !page) return
     const unit = readUnit(page)

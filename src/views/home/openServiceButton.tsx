@@ -24,18 +24,9 @@ export function isHideAppBar(button: ServiceButton): boolean {
   return button.isShowHead === 0
 }
 
-/** Runs `call` under the spinner of `context`, which closes however the call ends. */
-function underSpinner(context: PageContext, what: string, call: () => Promise<unknown>): void {
-  PlatformUtils.loading(context)
-  void (async () => {
-    try {
-      await call()
-    } catch (e) {
-      util.logger.error(`${what}失败`, e)
-    } finally {
-      PlatformUtils.closeLoad(context)
-    }
-  })()
+/** A failure of opening is logged only. */
+function logFailure(what: string): (e: unknown) => void {
+  return (e) => util.logger.error(`${what}失败`, e)
 }
 
 /**
@@ -49,13 +40,15 @@ export function openServiceButton(context: PageContext, button: ServiceButton): 
       // Nothing to open: no spinner either, so the next tap works as usual.
       if (appId === null) return
       // The SDK takes a text; an empty path opens the mini program's home page.
-      underSpinner(context, '打开微信小程序', () =>
+      PlatformUtils.underSpinner(context, () =>
         weiXinUtil.openMiniProgram(appId, button.buttonPath ?? ''),
-      )
+      ).catch(logFailure('打开微信小程序'))
       return
     }
     case 4:
-      underSpinner(context, '打开内置小程序', () => PlatformUtils.openMiniApp())
+      PlatformUtils.underSpinner(context, () => PlatformUtils.openMiniApp()).catch(
+        logFailure('打开内置小程序'),
+      )
       return
     default:
       // 1 opens through its tile; 3, other values and none open nothing.

@@ -77,19 +77,15 @@ export function About() {
   }
 
   const _checkNewVersion = async (): Promise<void> => {
-    PlatformUtils.loading(context)
     // The question of step 3 is guarded too, so the spinner never outlives a failure.
     try {
-      if (!(await platform.appLifecycle.canOpenUrl(STORE_URL))) {
-        PlatformUtils.closeLoad(context)
-        Toast.show({ content: '无效请求' })
-        return
-      }
-      const opened = await platform.appLifecycle.openUrl(STORE_URL)
-      PlatformUtils.closeLoad(context)
-      if (opened !== true) Toast.show({ content: '打开应用商店失败，请手动打开更新' })
+      const outcome = await PlatformUtils.underSpinner(context, async () => {
+        if (!(await platform.appLifecycle.canOpenUrl(STORE_URL))) return 'invalid'
+        return (await platform.appLifecycle.openUrl(STORE_URL)) === true ? 'opened' : 'failed'
+      })
+      if (outcome === 'invalid') Toast.show({ content: '无效请求' })
+      else if (outcome === 'failed') Toast.show({ content: '打开应用商店失败，请手动打开更新' })
     } catch (e) {
-      PlatformUtils.closeLoad(context)
       if (e instanceof CapacitorException) util.logger.error('打开应用商店失败', e)
       else util.logger.error(`非预期异常：${errorText(e)}`)
     }

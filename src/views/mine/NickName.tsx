@@ -65,10 +65,10 @@ export function NickName() {
       Toast.show({ content: '昵称只能4-10个字符' })
       return
     }
-    PlatformUtils.loading(context)
     try {
-      const answer = await B.userMgr.editNickName({ nickName: text })
-      PlatformUtils.closeLoad(context)
+      const answer = await PlatformUtils.underSpinner(context, () =>
+        B.userMgr.editNickName({ nickName: text }),
+      )
       const { code, msg } = readEnvelope(answer, 'editNickName')
       if (!entry.mounted) return
       if (code === 200) {
@@ -79,7 +79,6 @@ export function NickName() {
         showMsg(msg)
       }
     } catch (e) {
-      PlatformUtils.closeLoad(context)
       Toast.show({ content: errorText(e) })
     }
   }

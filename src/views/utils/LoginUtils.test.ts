@@ -288,8 +288,8 @@ describe('LoginUtils.onePassLogin', () => {
     vi.spyOn(yiDunPhoneUtil, 'onePassLogin').mockReturnValue(h.sdk.promise)
     const exchange = vi.spyOn(B.loginMgr.loginService, 'oneClick').mockReturnValue(h.server.promise)
     const closeAuthView = vi.spyOn(yiDunPhoneUtil, 'closeLoginAuthView')
-    const closeLoad = vi.spyOn(PlatformUtils, 'closeLoad')
-    return { h, exchange, closeAuthView, closeLoad, result: LoginUtils.onePassLogin(context) }
+    const underSpinner = vi.spyOn(PlatformUtils, 'underSpinner')
+    return { h, exchange, closeAuthView, underSpinner, result: LoginUtils.onePassLogin(context) }
   }
   const errors = () =>
     logged
@@ -371,7 +371,7 @@ describe('LoginUtils.onePassLogin', () => {
     ],
   ])('%s', async (_case, script, expected, closedPages, errorLines) => {
     const context = callingPage()
-    const { h, closeAuthView, closeLoad, result } = run(context)
+    const { h, closeAuthView, underSpinner, result } = run(context)
     expect(context.spinners()).toBe(1)
     for (const step of script) {
       step(h)
@@ -379,7 +379,7 @@ describe('LoginUtils.onePassLogin', () => {
     }
     await expect(result).resolves.toEqual(expected)
     expect(context.spinners()).toBe(0)
-    expect(closeLoad).toHaveBeenCalledOnce()
+    expect(underSpinner).toHaveBeenCalledOnce()
     expect(closeAuthView).toHaveBeenCalledTimes(closedPages)
     expect(oneClick.streams.every((s) => s.cancelled)).toBe(true)
     expect(errors()).toEqual(errorLines)
@@ -427,11 +427,10 @@ describe('LoginUtils.wechatLogin', () => {
     const context = callingPage()
     const signIn = vi.spyOn(B.loginMgr.loginService, 'wechatClick')
     if (answer) signIn.mockImplementation(answer)
-    const loading = vi.spyOn(PlatformUtils, 'loading')
-    const closeLoad = vi.spyOn(PlatformUtils, 'closeLoad')
+    const underSpinner = vi.spyOn(PlatformUtils, 'underSpinner')
     const toast = vi.spyOn(Toast, 'show')
     const toasts = () => toast.mock.calls.map(([p]) => (typeof p === 'string' ? p : p.content))
-    return { context, signIn, loading, closeLoad, toasts, result: LoginUtils.wechatLogin(context) }
+    return { context, signIn, underSpinner, toasts, result: LoginUtils.wechatLogin(context) }
   }
   const answers = (json: unknown) => () => Promise.resolve(weChatLogin.fromJson(json))
 
@@ -503,7 +502,7 @@ describe('LoginUtils.wechatLogin', () => {
     ],
     ['no error code at all', {}, undefined, LoginResult.failed('微信授权失败'), ['微信授权失败']],
   ])('%s', async (_case, response, server, expected, toastTexts) => {
-    const { context, signIn, loading, closeLoad, toasts, result } = run(server)
+    const { context, signIn, underSpinner, toasts, result } = run(server)
     await flush()
     // Nothing spins while the user is in the messaging app.
     expect(context.spinners()).toBe(0)
@@ -513,7 +512,8 @@ describe('LoginUtils.wechatLogin', () => {
     expect(signIn.mock.calls).toEqual(response.errCode === 0 ? [['c1']] : [])
     expect(toasts()).toEqual(toastTexts)
     expect(context.spinners()).toBe(0)
-    expect(closeLoad).toHaveBeenCalledTimes(loading.mock.calls.length)
+    // One spinner while the authorisation is sent, one more while the server signs in.
+    expect(underSpinner).toHaveBeenCalledTimes(response.errCode === 0 ? 2 : 1)
     expect(userProvider.user?.nickName).toBe(expected.success ? '张伟' : undefined)
     expect(B.loginMgr.isLogin).toBe(expected.success)
   })

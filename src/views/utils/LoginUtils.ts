@@ -78,17 +78,6 @@ export class LoginResult {
   }
 }
 
-/** Shows the spinner over the context's navigator; the returned close works once. */
-function showLoading(context: PageContext): () => void {
-  PlatformUtils.loading(context)
-  let open = true
-  return () => {
-    if (!open) return
-    open = false
-    PlatformUtils.closeLoad(context)
-  }
-}
-
 function toast(text: string): void {
   if (text !== '') Toast.show({ content: text })
 }
@@ -124,8 +113,12 @@ export class LoginUtils {
 
   /** The one-click step: the SDK's authorisation page, its own buttons, then the server's token exchange. */
   static onePassLogin(context: PageContext): Promise<LoginResult> {
+    return PlatformUtils.underSpinner(context, (closeLoading) => LoginUtils.onePassStep(closeLoading))
+  }
+
+  // The step closes the spinner itself, at whichever event ends the wait on the SDK's page.
+  private static onePassStep(closeLoading: () => void): Promise<LoginResult> {
     return new Promise<LoginResult>((resolve) => {
-      const closeLoading = showLoading(context)
       let subscription: OneClickSubscription | undefined
       let done = false
       const cancel = () => subscription?.cancel()
@@ -241,8 +234,6 @@ export class LoginUtils {
   /** The messaging-app step: its authorisation, then the server's sign-in with the code it hands back. */
   static wechatLogin(context: PageContext): Promise<LoginResult> {
     return new Promise<LoginResult>((resolve) => {
-      const closeAuthLoading = showLoading(context)
-      let closeSignInLoading = () => {}
       let subscription: WeChatSubscription | undefined
       let done = false
       let signingIn = false
@@ -258,7 +249,6 @@ export class LoginUtils {
       }
 
       const onServerAnswer = (answer: weChatLogin) => {
-        closeSignInLoading()
         if (answer.code === 200) {
           complete(LoginResult.signedIn(holdUser(answer)))
         } else if (answer.code === 40004) {
@@ -271,7 +261,6 @@ export class LoginUtils {
       }
 
       const onServerError = (e: unknown) => {
-        closeSignInLoading()
         fail(errorText(e))
       }
 
@@ -280,9 +269,7 @@ export class LoginUtils {
         switch (response.errCode ?? 888) {
           case 0:
             signingIn = true
-            closeSignInLoading = showLoading(context)
-            B.loginMgr
-              .wechatClick2(response.code ?? '')
+            PlatformUtils.underSpinner(context, () => B.loginMgr.wechatClick2(response.code ?? ''))
               .then(onServerAnswer)
               .catch(onServerError)
             return
@@ -300,13 +287,13 @@ export class LoginUtils {
 
       const authorise = async () => {
         try {
-          subscription = await weiXinUtil.subscriber(onResponse)
-          const sent = await weiXinUtil.authBy()
           // Nothing spins while the user is in the messaging app.
-          closeAuthLoading()
+          const sent = await PlatformUtils.underSpinner(context, async () => {
+            subscription = await weiXinUtil.subscriber(onResponse)
+            return weiXinUtil.authBy()
+          })
           if (!sent) fail('请先下载微信app')
         } catch (e) {
-          closeAuthLoading()
           fail(errorText(e))
         }
       }

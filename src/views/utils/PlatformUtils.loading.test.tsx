@@ -78,6 +78,88 @@ describe('PlatformUtils.loading and closeLoad', () => {
   })
 })
 
+describe('PlatformUtils.underSpinner', () => {
+  function deferred<T>() {
+    let resolve: (value: T) => void = () => {}
+    let reject: (e: unknown) => void = () => {}
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res
+      reject = rej
+    })
+    return { promise, resolve, reject }
+  }
+
+  it.each([
+    ['answers', (d: ReturnType<typeof deferred<string>>) => d.resolve('结果'), 'resolves'],
+    ['fails', (d: ReturnType<typeof deferred<string>>) => d.reject(new Error('失败')), 'rejects'],
+  ] as const)('spins while the task runs and closes its spinner when the task %s', async (_c, end, how) => {
+    const nav = setup()
+    const page = stack(nav, '页面')
+    const task = deferred<string>()
+    let run: Promise<string> | undefined
+    act(() => {
+      run = PlatformUtils.underSpinner(page, () => task.promise)
+    })
+    expect(spinners()).toHaveLength(1)
+    end(task)
+    if (how === 'resolves') await act(async () => expect(await run).toBe('结果'))
+    else await act(async () => expect(run).rejects.toThrow('失败'))
+    expect(spinners()).toHaveLength(0)
+    expect(page.entry.mounted).toBe(true)
+  })
+
+  it('closes its spinner when the task throws before it awaits anything', async () => {
+    const nav = setup()
+    const page = stack(nav, '页面')
+    await act(async () => {
+      await expect(
+        PlatformUtils.underSpinner(page, () => {
+          throw new TypeError('坏参数')
+        }),
+      ).rejects.toThrow('坏参数')
+    })
+    expect(spinners()).toHaveLength(0)
+  })
+
+  it('closes only its own spinner, once, even when the task closed it early', async () => {
+    const nav = setup()
+    const page = stack(nav, '页面')
+    const first = deferred<void>()
+    const second = deferred<void>()
+    let closeFirst = () => {}
+    let runs: Promise<void>[] = []
+    act(() => {
+      runs = [
+        PlatformUtils.underSpinner(page, (close) => {
+          closeFirst = close
+          return first.promise
+        }),
+        PlatformUtils.underSpinner(page, () => second.promise),
+      ]
+      PlatformUtils.loading(page)
+    })
+    const [spinnerA, spinnerB, spinnerC] = nav.entries.filter((e) => !e.opaque).map((e) => e.handle)
+    act(() => closeFirst())
+    expect([spinnerA?.mounted, spinnerB?.mounted, spinnerC?.mounted]).toEqual([false, true, true])
+    // A dialog opened over the spinners is never what a run closes.
+    const dialog = stack(nav, '对话框')
+    await act(async () => {
+      first.resolve()
+      await runs[0]
+    })
+    expect([spinnerB?.mounted, spinnerC?.mounted, dialog.entry.mounted]).toEqual([true, true, true])
+    await act(async () => {
+      second.resolve()
+      await runs[1]
+    })
+    expect([spinnerB?.mounted, spinnerC?.mounted, dialog.entry.mounted]).toEqual([false, true, true])
+    // The spinner `loading` showed is still closeLoad's to close.
+    act(() => PlatformUtils.closeLoad(page))
+    expect(spinners()).toHaveLength(0)
+    expect(dialog.entry.mounted && page.entry.mounted).toBe(true)
+  })
+})
+
 /** A Cache Storage of named caches whose deletions finish when the test lets them. */
 class ControlledCaches {
   readonly names = new Set(['images-v1', 'images-v2'])

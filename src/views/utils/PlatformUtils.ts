@@ -24,6 +24,19 @@ async function clearStore(): Promise<void> {
   if (!(await preferencesDBUtil.clear())) throw new Error('清除失败')
 }
 
+/** Stacks a spinner over the context's own navigator; undefined only when the navigator took no entry. */
+function showSpinner(context: PageContext): EntryHandle | undefined {
+  let spinner: EntryHandle | undefined
+  void context.navigator.pushPage(
+    (entry) => {
+      spinner = entry
+      return createElement(LoadingOverlay)
+    },
+    { opaque: false, systemBack: 'ignore' },
+  )
+  return spinner
+}
+
 /** The browser keeps downloaded pictures in Cache Storage; without it there is nothing of ours to empty. */
 async function clearImageCache(): Promise<void> {
   if (typeof caches === 'undefined') return
@@ -49,14 +62,7 @@ export class PlatformUtils {
    * dismisses it: only the `closeLoad` paired with this call does.
    */
   static loading(context: PageContext): void {
-    let spinner: EntryHandle | undefined
-    void context.navigator.pushPage(
-      (entry) => {
-        spinner = entry
-        return createElement(LoadingOverlay)
-      },
-      { opaque: false, systemBack: 'ignore' },
-    )
+    const spinner = showSpinner(context)
     if (!spinner) return
     const shown = spinners.get(context.entry) ?? []
     shown.push(spinner)
@@ -66,6 +72,22 @@ export class PlatformUtils {
   /** Removes the spinner the latest unpaired `loading` of this context showed, and nothing else. */
   static closeLoad(context: PageContext): void {
     spinners.get(context.entry)?.pop()?.close()
+  }
+
+  /**
+   * Runs `task` under a spinner of its own over the context's navigator and answers (or rejects with) what
+   * the task does. The spinner closes once, however the task ends; the task may close it sooner with the
+   * `close` it is handed (a flow that waits on a page of its own after the work that spins). Only this
+   * spinner closes: not one that another flow, or `loading`, showed meanwhile.
+   */
+  static async underSpinner<T>(context: PageContext, task: (close: () => void) => Promise<T>): Promise<T> {
+    const spinner = showSpinner(context)
+    const close = () => spinner?.close()
+    try {
+      return await task(close)
+    } finally {
+      close()
+    }
   }
 
   /**

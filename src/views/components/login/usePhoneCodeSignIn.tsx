@@ -49,16 +49,13 @@ export function usePhoneCodeSignIn({ requestCode, signIn, agreed }: PhoneCodeReq
   const _send = async (): Promise<boolean> => {
     if (sending.current) return false
     sending.current = true
-    PlatformUtils.loading(context)
     try {
-      const answer = await requestCode(_phoneController.current)
-      PlatformUtils.closeLoad(context)
+      const answer = await PlatformUtils.underSpinner(context, () => requestCode(_phoneController.current))
       if (!context.entry.mounted) return false
       if (answer.code === 200) return true
       toast(answer.msg)
       return false
     } catch (e) {
-      PlatformUtils.closeLoad(context)
       if (context.entry.mounted) toast(errorText(e))
       return false
     } finally {
@@ -69,10 +66,8 @@ export function usePhoneCodeSignIn({ requestCode, signIn, agreed }: PhoneCodeReq
   const _submit = async (code: string): Promise<void> => {
     if (submitting.current) return
     submitting.current = true
-    PlatformUtils.loading(context)
     try {
-      const answer = await signIn(_phoneController.current, code)
-      PlatformUtils.closeLoad(context)
+      const answer = await PlatformUtils.underSpinner(context, () => signIn(_phoneController.current, code))
       const page = codePage.current
       if (!page?.mounted) return
       const user = answer.data?.user
@@ -83,7 +78,6 @@ export function usePhoneCodeSignIn({ requestCode, signIn, agreed }: PhoneCodeReq
       userProvider.login(UserLoginInfo.fromJson(user.toJson()))
       page.close(LoginResult.signedIn({ ...answer.data.toJson() }))
     } catch (e) {
-      PlatformUtils.closeLoad(context)
       if (codePage.current?.mounted) toast(errorText(e))
     } finally {
       submitting.current = false
