@@ -1,4 +1,4 @@
-import { Button, Dialog, Image, SearchBar, Toast, type SearchBarRef } from 'antd-mobile'
+import { Image, SearchBar, Toast, type SearchBarRef } from 'antd-mobile'
 import { DeleteOutline, RightOutline } from 'antd-mobile-icons'
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
 import { B } from '../../logic/B.ts'
@@ -7,43 +7,17 @@ import { errorText } from '../../logic/Utils/errorText.ts'
 import { preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { pushCustomInAppBrowser } from '../h5/CustomInAppBrowser.tsx'
-import { usePageContext, type EntryHandle, type PageContext } from '../routes/Navigator.tsx'
+import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
+import { openConfirm } from '../utils/ConfirmDialog.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
-import { sp, u } from '../utils/units.ts'
+import { u } from '../utils/units.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
 import { isHideAppBar } from './openServiceButton.tsx'
 import './Search.css'
 
 // An answer without a text of its own still tells the user that the search failed.
 const FALLBACK_MSG = '发生错误，请稍后重试'
-
-function ClearHistoryDialog({ entry }: { entry: EntryHandle<boolean> }) {
-  return (
-    <Dialog
-      visible
-      getContainer={null}
-      closeOnMaskClick={false}
-      style={{ '--border-radius': u(12) }}
-      content={
-        <div className="xht-search-dialog">
-          <p className="xht-search-dialog-text" style={{ fontSize: sp(15) }}>
-            确定清空历史记录吗？
-          </p>
-          <div className="xht-search-dialog-actions">
-            <Button block fill="outline" color="primary" onClick={() => entry.close(false)}>
-              取消
-            </Button>
-            <Button block fill="solid" color="primary" onClick={() => entry.close(true)}>
-              确定
-            </Button>
-          </div>
-        </div>
-      }
-      actions={[]}
-    />
-  )
-}
 
 function ResultRowLook({ data }: { data: SerarchServiceData }) {
   return (
@@ -137,14 +111,16 @@ export function Search() {
     }
   }
 
-  const _clearHistory = async (): Promise<void> => {
-    const confirmed = await context.navigator.pushPage<boolean>(
-      (dialog) => <ClearHistoryDialog entry={dialog} />,
-      { opaque: false },
-    )
-    if (confirmed !== true) return
-    preferencesDBUtil.clearSearchHistory().catch((e: unknown) => util.logger.error('清空搜索历史失败', e))
-    if (entry.mounted) setHistory([])
+  const _clearHistory = (): void => {
+    void openConfirm(context.navigator, {
+      text: '确定清空历史记录吗？',
+      className: 'xht-search-dialog',
+      onConfirm: (dialog) => {
+        preferencesDBUtil.clearSearchHistory().catch((e: unknown) => util.logger.error('清空搜索历史失败', e))
+        dialog.close(true)
+        setHistory([])
+      },
+    })
   }
 
   const onChip = (term: string) => {
@@ -174,7 +150,7 @@ export function Search() {
                 type="button"
                 className="xht-search-clear"
                 aria-label="清空历史记录"
-                onClick={() => void _clearHistory()}
+                onClick={_clearHistory}
               >
                 <DeleteOutline />
               </button>

@@ -1,49 +1,11 @@
-import { Button, Dialog, Toast } from 'antd-mobile'
+import { Button, Toast } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { B } from '../../logic/B.ts'
-import { useUserProvider, type UserProvider } from '../providers/UserProvider.tsx'
-import { useEntry, usePageContext, type EntryHandle } from '../routes/Navigator.tsx'
+import { useUserProvider } from '../providers/UserProvider.tsx'
+import { useEntry, usePageContext } from '../routes/Navigator.tsx'
+import { openConfirm } from '../utils/ConfirmDialog.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import './Account.css'
-
-function LogoutDialog({
-  dialog,
-  page,
-  provider,
-}: {
-  dialog: EntryHandle
-  page: EntryHandle
-  provider: UserProvider
-}) {
-  const confirm = () => {
-    provider.logout()
-    B.loginMgr.logout()
-    // Through their handles, so nothing else that lies on top is closed by mistake.
-    dialog.close()
-    page.close()
-  }
-  return (
-    <Dialog
-      visible
-      getContainer={null}
-      closeOnMaskClick={false}
-      className="xht-account-dialog"
-      content={
-        <div className="xht-account-dialog-body">
-          <p className="xht-account-dialog-text">退出当前账号？</p>
-          <div className="xht-account-dialog-actions">
-            <Button className="xht-account-dialog-cancel" fill="outline" onClick={() => dialog.close()}>
-              取消
-            </Button>
-            <Button className="xht-account-dialog-confirm" color="primary" onClick={confirm}>
-              确定
-            </Button>
-          </div>
-        </div>
-      }
-    />
-  )
-}
 
 export function Account() {
   const entry = useEntry()
@@ -64,10 +26,17 @@ export function Account() {
   }
 
   const _logout = (): void => {
-    void context.navigator.pushPage(
-      (dialog) => <LogoutDialog dialog={dialog} page={entry} provider={provider} />,
-      { opaque: false },
-    )
+    void openConfirm(context.navigator, {
+      text: '退出当前账号？',
+      className: 'xht-account-dialog',
+      onConfirm: (dialog) => {
+        provider.logout()
+        B.loginMgr.logout()
+        // Through their handles, so nothing else that lies on top is closed by mistake.
+        dialog.close(true)
+        entry.close()
+      },
+    })
   }
 
   return (

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '../../platform/index.ts'
 import type { PermissionPlatform, PermissionStatus } from '../../platform/PermissionPlatform.ts'
@@ -38,18 +38,22 @@ function openPage(): PageContext {
   return context
 }
 
-async function ask(context: PageContext = openPage()) {
+/** Asks, and waits until the dialog shows or the answer is in, unless the status read is held back. */
+async function ask(context: PageContext = openPage(), { held = false } = {}) {
   let answer: Promise<boolean> | undefined
-  await act(async () => {
+  let settled = false
+  act(() => {
     answer = Cpermissionutil.requestPermissionAlert(
       context,
       '相机权限',
       '需要访问相机用于扫描二维码',
       'camera',
     )
-    await Promise.resolve()
+    void answer.then(() => (settled = true))
   })
   if (!answer) throw new Error('not asked')
+  // The dialog's module loads with its first use.
+  if (!held) await waitFor(() => expect(settled || dialog() !== null).toBe(true))
   // Wrapped, so that awaiting the dialog's opening does not wait for its answer.
   return { answer }
 }
@@ -161,11 +165,11 @@ describe('Cpermissionutil.requestPermissionAlert', () => {
     fake.status.mockReturnValueOnce(new Promise((r) => (status = r)))
     platform.permission = fake
     const context = openPage()
-    const { answer: result } = await ask(context)
+    const { answer: result } = await ask(context, { held: true })
     context.entry.close()
     await act(async () => {
       status('denied')
-      await Promise.resolve()
+      await new Promise((resolve) => setTimeout(resolve, 0))
     })
     await expect(result).resolves.toBe(false)
     expect(rootNavigator.entries).toHaveLength(0)

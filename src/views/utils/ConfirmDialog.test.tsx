@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
+import { Navigator, NavigatorView, type EntryHandle } from '../routes/Navigator.tsx'
+import { openConfirm } from './ConfirmDialog.tsx'
+
+function open(options: { title?: string } = {}) {
+  const navigator = new Navigator()
+  render(<NavigatorView navigator={navigator} base={<p>页面</p>} />)
+  const onConfirm = vi.fn<(dialog: EntryHandle<boolean>) => void>()
+  let answer: Promise<boolean | undefined> | undefined
+  act(() => {
+    answer = openConfirm(navigator, { text: '确定吗？', onConfirm, ...options })
+  })
+  return { navigator, onConfirm, answer: answer! }
+}
+
+describe.each([
+  ['two buttons', {}],
+  ['the alert with a title', { title: '相机权限' }],
+])('the confirm dialog as %s', (_look, options) => {
+  it('"取消" closes it with false and acts on nothing', async () => {
+    const { navigator, onConfirm, answer } = open(options)
+    expect(screen.getByText('确定吗？')).toBeVisible()
+    fireEvent.click(screen.getByRole('button', { name: '取消' }))
+    await expect(answer).resolves.toBe(false)
+    expect(onConfirm).not.toHaveBeenCalled()
+    expect(navigator.entries).toHaveLength(0)
+  })
+
+  it('"确定" acts within the tap and leaves the closing to the action', async () => {
+    const { navigator, onConfirm, answer } = open(options)
+    fireEvent.click(screen.getByRole('button', { name: '确定' }))
+    expect(onConfirm).toHaveBeenCalledOnce()
+    expect(navigator.entries).toHaveLength(1)
+    act(() => onConfirm.mock.calls[0]?.[0].close(true))
+    await expect(answer).resolves.toBe(true)
+  })
+
+  it('stays on a tap outside it; system back closes it without an answer', async () => {
+    const { navigator, answer } = open(options)
+    fireEvent.click(document.querySelector('.adm-mask')!)
+    expect(navigator.entries).toHaveLength(1)
+    act(() => void navigator.systemBack())
+    await expect(answer).resolves.toBeUndefined()
+  })
+})
