@@ -12,6 +12,7 @@ import { openConfirm } from '../utils/ConfirmDialog.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { u } from '../utils/units.ts'
+import { useRequest } from '../utils/useRequest.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
 import { isHideAppBar } from './openServiceButton.tsx'
 import './Search.css'
@@ -73,7 +74,11 @@ export function Search() {
   const [history, setHistory] = useState<string[]>([])
   const [showHistory, setShowHistory] = useState(true)
   const searchBar = useRef<SearchBarRef>(null)
-  const searchSeq = useRef(0)
+  // A later search, or the page's closing, drops an earlier search's answer.
+  const searching = useRequest(
+    (term: string) => PlatformUtils.underSpinner(context, () => B.appMgr.appService.getSerarchService(term)),
+    { manual: true },
+  )
 
   useEffect(() => {
     searchBar.current?.focus()
@@ -92,23 +97,20 @@ export function Search() {
   const _search = async (term: string): Promise<void> => {
     // The page does not notice a failed write.
     preferencesDBUtil.setSearchHistory(term).catch((e: unknown) => util.logger.error('保存搜索历史失败', e))
-    const seq = ++searchSeq.current
-    try {
-      const answer = await PlatformUtils.underSpinner(context, () =>
-        B.appMgr.appService.getSerarchService(term),
-      )
-      // A closed page, or a later search, owns the screen now.
-      if (!entry.mounted || seq !== searchSeq.current) return
-      if (answer.code !== 200) {
-        Toast.show({ content: answer.msg || FALLBACK_MSG })
-        return
-      }
-      setShowHistory(false)
-      setResults(answer.data ?? [])
-    } catch (e) {
-      util.logger.error('搜索失败', e)
-      if (entry.mounted) Toast.show({ content: errorText(e) })
+    const outcome = await searching.send(term)
+    if (!outcome) return
+    if (outcome.status === 'failed') {
+      util.logger.error('搜索失败', outcome.error)
+      Toast.show({ content: errorText(outcome.error) })
+      return
     }
+    const answer = outcome.value
+    if (answer.code !== 200) {
+      Toast.show({ content: answer.msg || FALLBACK_MSG })
+      return
+    }
+    setShowHistory(false)
+    setResults(answer.data ?? [])
   }
 
   const _clearHistory = (): void => {

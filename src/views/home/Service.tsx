@@ -11,6 +11,7 @@ import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { sp } from '../utils/units.ts'
+import { useRequest } from '../utils/useRequest.ts'
 import { ServiceIcon, TapTile, openServiceButton, serviceButtonTile } from './openServiceButton.tsx'
 import './Service.css'
 
@@ -112,6 +113,10 @@ interface Layout {
   _buttonSpacing: number
 }
 
+interface Hall extends Layout {
+  topics: QueryButtonByTopicData[]
+}
+
 /**
  * The service hall: a side bar of topics beside one scrolling column of their sections, kept in step both
  * ways. The topics load once per opening.
@@ -121,15 +126,12 @@ export function Service() {
   const pageRef = useRef<HTMLDivElement>(null)
   const sideBarRef = useRef<HTMLDivElement>(null)
   const _scrollController = useRef<HTMLDivElement>(null)
-  const [_topics, setTopics] = useState<QueryButtonByTopicData[] | null>(null)
   const [_selectedIndex, setSelectedIndex] = useState(0)
-  const [layout, setLayout] = useState<Layout>({ _sideBarHeight: 0, _buttonSpacing: 0 })
   // Read by the scroll listener and the taps between renders.
   const topicsRef = useRef<QueryButtonByTopicData[]>([])
   const selectedRef = useRef(0)
   const _animating = useRef(false)
   const alive = useRef(false)
-  const started = useRef(false)
 
   const onChanged = useCallback((value: number) => {
     selectedRef.current = value
@@ -145,7 +147,8 @@ export function Service() {
     },
   })
 
-  const _initData = useCallback(async () => {
+  // The topics and the layout measured once they came; a failure shows nothing and is logged.
+  const _initData = useCallback(async (): Promise<Hall> => {
     let data: QueryButtonByTopicData[]
     try {
       const answer = await PlatformUtils.underSpinner(context, () =>
@@ -154,36 +157,38 @@ export function Service() {
       data = answer.data ?? []
     } catch (e) {
       util.logger.error('服务大厅加载失败', e)
-      return
+      throw e
     }
     const page = pageRef.current
-    if (!alive.current || !page) return
+    if (!page) throw new Error('服务大厅已关闭')
     const unit = readUnit(page)
     const topInset = parseFloat(getComputedStyle(page).paddingTop) || 0
-    setLayout({
-      _sideBarHeight: page.clientHeight - topInset - 44 * unit - 9 * unit,
-      _buttonSpacing: (page.clientWidth - 335 * unit) / 2,
-    })
     sectionOffsets(data, unit).forEach((offset, i) => {
       const topic = data[i]
       if (topic) topic.scrollTop = offset
     })
     topicsRef.current = data
-    setTopics(data)
+    return {
+      topics: data,
+      _sideBarHeight: page.clientHeight - topInset - 44 * unit - 9 * unit,
+      _buttonSpacing: (page.clientWidth - 335 * unit) / 2,
+    }
   }, [context])
+  const hall = useRequest(_initData, { manual: true })
+  const _topics = hall.state.status === 'done' ? hall.state.value.topics : null
+  const layout: Layout =
+    hall.state.status === 'done' ? hall.state.value : { _sideBarHeight: 0, _buttonSpacing: 0 }
 
+  // The topics are asked for once per opening, after the first frame.
+  const { send } = hall
   useEffect(() => {
     alive.current = true
-    if (!started.current) {
-      started.current = true
-      requestAnimationFrame(() => {
-        if (alive.current) void _initData()
-      })
-    }
+    const frame = requestAnimationFrame(() => void send())
     return () => {
       alive.current = false
+      cancelAnimationFrame(frame)
     }
-  }, [_initData])
+  }, [send])
 
   const onScroll = () => {
     if (_animating.current) return

@@ -1,15 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { B } from '../../logic/B.ts'
-import type {
-  PopularService,
-  PopularServiceData,
-} from '../../logic/Common/Applaction/Entities/PopularService.ts'
+import type { PopularServiceData } from '../../logic/Common/Applaction/Entities/PopularService.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
+import { useRequest } from '../utils/useRequest.ts'
 import { assetUrl } from '../work/departments.ts'
 import { ServiceIcon, TapTile, _functionBarTap, serviceButtonTile } from './openServiceButton.tsx'
 import './ServiceGrid.css'
-
-type PopularRequest = Promise<PopularService | null>
 
 const ROW_LENGTH = 5
 const SKELETON_ROWS = 2
@@ -118,39 +114,20 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
   )
 }
 
+// The service retries a failed request by itself; null once it has given up.
+const requestPopular = () => B.appMgr.appService.getPopularService()
+
 /**
  * The Home tab's popular-service grid. It starts the popular-services request when it mounts (the Home
  * tab keeps it mounted, so once per launch) and again only from a tap on its error view; while a request
  * runs it shows the skeleton.
  */
 export function ServiceGrid() {
-  const _functionBarData = useRef<PopularRequest | null>(null)
-  const alive = useRef(false)
-  // The outcome of the latest request; null while it runs.
-  const [answer, setAnswer] = useState<{ value: PopularService | null } | null>(null)
-
-  const start = useCallback(() => {
-    const request = B.appMgr.appService.getPopularService()
-    _functionBarData.current = request
-    setAnswer(null)
-    void request.then((value) => {
-      // Only the latest request counts, and only while the tab is there.
-      if (alive.current && _functionBarData.current === request) setAnswer({ value })
-    })
-  }, [])
-
-  useEffect(() => {
-    alive.current = true
-    if (!_functionBarData.current) start()
-    return () => {
-      alive.current = false
-    }
-  }, [start])
-
+  const { state, retry } = useRequest(requestPopular)
   let view: ReactNode
-  if (!answer) view = <Skeleton />
+  if (state.status === 'idle' || state.status === 'pending') view = <Skeleton />
   // A 200 without a list carries nothing to show: treated like a failed request, so it can be retried.
-  else if (answer.value?.data == null) view = <ErrorView onRetry={start} />
-  else view = <Grid entries={answer.value.data} />
+  else if (state.status === 'failed' || state.value?.data == null) view = <ErrorView onRetry={retry} />
+  else view = <Grid entries={state.value.data} />
   return <div className="xht-function-bar">{view}</div>
 }

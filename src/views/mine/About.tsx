@@ -1,7 +1,6 @@
 import { CapacitorException } from '@capacitor/core'
 import { Toast } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
-import { useCallback, useEffect, useRef, useState } from 'react'
 import { Deviceutil, type DeviceInfo } from '../../logic/Utils/DeviceUtil.ts'
 import { errorText } from '../../logic/Utils/errorText.ts'
 import { util } from '../../logic/Utils/Util.ts'
@@ -10,12 +9,20 @@ import { privacyPolicyUrl, userPolicyUrl } from '../home/PrivacyDialog.tsx'
 import { useEntry, usePageContext } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
+import { useRequest, type RequestState } from '../utils/useRequest.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
 import './About.css'
 
 const STORE_URL = 'market://details?id=com.xizhou.xihetong'
 
-type DeviceRead = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; info: DeviceInfo }
+async function readDevice(): Promise<DeviceInfo> {
+  try {
+    return await Deviceutil.getDeviceInfo()
+  } catch (e) {
+    util.logger.error('读取设备信息失败', e)
+    throw e
+  }
+}
 
 function Row({ label }: { label: string }) {
   return (
@@ -26,11 +33,11 @@ function Row({ label }: { label: string }) {
   )
 }
 
-function VersionBlock({ read, onRetry }: { read: DeviceRead; onRetry: () => void }) {
-  if (read.state === 'waiting') {
+function VersionBlock({ read, onRetry }: { read: RequestState<DeviceInfo>; onRetry: () => void }) {
+  if (read.status === 'idle' || read.status === 'pending') {
     return <span className="xht-about-skeleton" data-testid="about-version-skeleton" aria-hidden="true" />
   }
-  if (read.state === 'failed') {
+  if (read.status === 'failed') {
     return (
       <button type="button" className="xht-about-version xht-about-retry" onClick={onRetry}>
         内容加载失败，点击重试
@@ -38,43 +45,15 @@ function VersionBlock({ read, onRetry }: { read: DeviceRead; onRetry: () => void
     )
   }
   return (
-    <p className="xht-about-version">{`${read.info.platform} V${read.info.packetInfo?.version ?? ''}`}</p>
+    <p className="xht-about-version">{`${read.value.platform} V${read.value.packetInfo?.version ?? ''}`}</p>
   )
 }
 
 export function About() {
   const entry = useEntry()
   const context = usePageContext()
-  const [deviceInfo, setDeviceInfo] = useState<DeviceRead>({ state: 'waiting' })
-  // Only the latest read may settle the block: a retry replaces the pending one.
-  const latest = useRef(0)
-
-  const startRead = useCallback(() => {
-    const id = ++latest.current
-    Deviceutil.getDeviceInfo().then(
-      (info) => {
-        if (id === latest.current) setDeviceInfo({ state: 'done', info })
-      },
-      (e: unknown) => {
-        util.logger.error('读取设备信息失败', e)
-        if (id === latest.current) setDeviceInfo({ state: 'failed' })
-      },
-    )
-  }, [])
-
-  useEffect(() => {
-    startRead()
-    const reads = latest
-    // A read that ends after the page closed changes nothing.
-    return () => {
-      reads.current++
-    }
-  }, [startRead])
-
-  const retry = () => {
-    setDeviceInfo({ state: 'waiting' })
-    startRead()
-  }
+  // A retry replaces the pending read; a read that ends after the page closed changes nothing.
+  const { state: deviceInfo, retry } = useRequest(readDevice)
 
   const _checkNewVersion = async (): Promise<void> => {
     // The question of step 3 is guarded too, so the spinner never outlives a failure.

@@ -1,56 +1,43 @@
 import { SpinLoading } from 'antd-mobile'
-import { useEffect, useState } from 'react'
-import { isJsonObject, type AnswerMap } from '../../logic/Utils/answers.ts'
+import { useCallback } from 'react'
+import { z } from 'zod'
+import { readRecord, text } from '../../logic/records.ts'
+import { readEnvelope, type AnswerMap } from '../../logic/Utils/answers.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import { useEntry } from '../routes/Navigator.tsx'
-import { buildError } from './buildError.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
+import { useRequest, type RequestState } from '../utils/useRequest.ts'
+import { buildError } from './buildError.tsx'
 import './PortalDocument.css'
 
-/** Where a document load stands: waiting, failed, or the HTML to show. */
-export type DocumentState =
-  { status: 'pending' } | { status: 'failed' } | { status: 'done'; html: string; generation: number }
+const DocumentData = z.object({ content: text() })
 
-/** The "content" text of a successful answer; null for anything the page cannot show. */
-export function documentContent(answer: unknown): string | null {
-  if (!isJsonObject(answer) || answer.code !== 200 || !isJsonObject(answer.data)) return null
-  const content = answer.data.content
-  return typeof content === 'string' ? content : null
+/**
+ * The "content" text of a successful answer.
+ * @throws for anything the page cannot show: another code, no "content", or a wrong JSON type.
+ */
+function documentContent(answer: AnswerMap, what: string): string {
+  const { code, data } = readEnvelope(answer, what, (json) => readRecord(DocumentData, json, what))
+  if (code !== 200) throw new Error(`${what}: code ${String(code)}`)
+  if (data?.content == null) throw new TypeError(`${what}: no "content"`)
+  return data.content
 }
-
-type Settled = Exclude<DocumentState, { status: 'pending' }>
-
-let answerCount = 0
 
 /**
  * Runs `load` on every build (mount, and each new `load`) and follows the latest request only: an older
- * answer that arrives later, or any answer after the page has gone, is dropped.
+ * answer that arrives later, or any answer after the page has gone, is dropped. Done, it holds the HTML.
  */
-export function useDocument(load: () => Promise<AnswerMap>, what: string): DocumentState {
-  const [settled, setSettled] = useState<{ load: () => Promise<AnswerMap>; state: Settled } | null>(null)
-  useEffect(() => {
-    let current = true
-    const fail = (e?: unknown) => {
-      util.logger.info(`${what}：内容加载失败`, e ?? '')
-      setSettled({ load, state: { status: 'failed' } })
-    }
-    load().then(
-      (answer) => {
-        if (!current) return
-        const html = documentContent(answer)
-        if (html === null) fail(answer)
-        else setSettled({ load, state: { status: 'done', html, generation: ++answerCount } })
-      },
-      (e: unknown) => {
-        if (current) fail(e)
-      },
-    )
-    return () => {
-      current = false
+export function useDocument(load: () => Promise<AnswerMap>, what: string): RequestState<string> {
+  const read = useCallback(async () => {
+    try {
+      return documentContent(await load(), what)
+    } catch (e) {
+      util.logger.info(`${what}：内容加载失败`, e)
+      throw e
     }
   }, [load, what])
-  return settled?.load === load ? settled.state : { status: 'pending' }
+  return useRequest(read).state
 }
 
 /** A portal page that shows one server HTML document under a titled nav bar. */
@@ -69,7 +56,7 @@ export function PortalDocument({ title, load }: { title: string; load: () => Pro
         )}
         {state.status === 'failed' && buildError()}
         {/* A fresh web view per answer: the document is its initial data, never an update. */}
-        {state.status === 'done' && <WebView key={state.generation} initialData={state.html} />}
+        {state.status === 'done' && <WebView key={state.generation} initialData={state.value} />}
       </div>
     </div>
   )

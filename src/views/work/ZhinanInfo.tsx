@@ -103,7 +103,7 @@ export function ZhinanInfo() {
   const extra = entry.extra
   const load = useCallback(() => _loadData(extra), [extra])
   const state = useDocument(load, '办事指南详情')
-  const text = state.status === 'done' ? state.html : null
+  const text = state.status === 'done' ? state.value : null
   const content = useMemo(() => {
     if (text === null) return null
     try {
