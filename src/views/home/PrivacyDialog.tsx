@@ -7,7 +7,7 @@ import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import { pushCustomInAppBrowser } from '../h5/CustomInAppBrowser.tsx'
 import { rootNavigator, type EntryHandle } from '../routes/Navigator.tsx'
-import { sp } from '../utils/units.ts'
+import { sp } from '../../units.ts'
 import './PrivacyDialog.css'
 
 /** The user agreement, on the platform's static-pages host. */

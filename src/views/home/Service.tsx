@@ -9,7 +9,7 @@ import type {
 import { util } from '../../logic/Utils/Util.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
-import { sp } from '../utils/units.ts'
+import { sp } from '../../units.ts'
 import { ServiceIcon, TapTile, openServiceButton, serviceButtonTile } from './openServiceButton.tsx'
 import './Service.css'
 

@@ -6,7 +6,7 @@ import { util } from '../../logic/Utils/Util.ts'
 import type { PageContext } from '../routes/Navigator.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
-import { u } from '../utils/units.ts'
+import { u } from '../../units.ts'
 import { assetUrl } from '../work/departments.ts'
 import './openServiceButton.css'
 

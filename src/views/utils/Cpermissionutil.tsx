@@ -3,7 +3,7 @@ import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import type { PermissionName, PermissionStatus } from '../../platform/PermissionPlatform.ts'
 import { rootNavigator, type EntryHandle, type PageContext } from '../routes/Navigator.tsx'
-import { sp, u } from './units.ts'
+import { sp, u } from '../../units.ts'
 
 const TITLE_COLOUR = 'rgba(0, 0, 0, 0.902)' // 0xE6000000
 

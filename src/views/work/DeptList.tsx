@@ -14,7 +14,7 @@ import type { AnswerMap, AppService } from '../../logic/Common/Applaction/AppSer
 import { int, list, readRecord } from '../../logic/records.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { useEntry, useNavigator } from '../routes/Navigator.tsx'
-import { u } from '../utils/units.ts'
+import { u } from '../../units.ts'
 import { buildError } from './buildError.tsx'
 import { departments, type DepartmentCode, type DeptEntryKind } from './departments.ts'
 import './PortalDocument.css'

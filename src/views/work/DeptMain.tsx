@@ -2,7 +2,7 @@ import { Button, NavBar } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { Fragment, type CSSProperties } from 'react'
 import { useEntry, useNavigator } from '../routes/Navigator.tsx'
-import { u } from '../utils/units.ts'
+import { u } from '../../units.ts'
 import { assetUrl, commonPicture, departmentPages, type Department, type DeptEntry } from './departments.ts'
 import './DeptMain.css'
 
