@@ -168,6 +168,21 @@ test('handler calls carry their frame, origin and document; answers reach only t
   await expect(page.getByTestId('call-log')).toContainText('"name":"_slow","args":[],"isMainFrame":true')
 })
 
+test('a 19-digit number in a page’s arguments reaches the handler unchanged', async ({ page }) => {
+  await page.getByRole('button', { name: '桥接测试' }).tap()
+  const web = frame(page)
+  await expect(web.locator('#page-script')).toHaveText('1')
+  // A page's own numbers cannot hold 19 digits; raw JSON is how it sends a server id it got as text.
+  await web.locator('body').evaluate(async () => {
+    const raw = (JSON as unknown as { rawJSON(text: string): unknown }).rawJSON('1234567890123456789')
+    const bridge = (
+      window as unknown as Record<string, { callHandler(...args: unknown[]): Promise<unknown> }>
+    ).xhtHandlerBridge
+    await bridge?.callHandler('_echo', raw, 'id')
+  })
+  await expect(page.getByTestId('call-log')).toContainText('"name":"_echo","args":[1234567890123456789,"id"]')
+})
+
 test('a script in a sandboxed HTML string runs without reaching the app', async ({ page }) => {
   await expect(page.getByTestId('sandbox-report')).toHaveText(
     '沙箱：blocked: SecurityError | storage blocked: SecurityError | origin null',

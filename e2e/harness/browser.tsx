@@ -3,6 +3,7 @@ import 'antd-mobile/es/global'
 import '../../src/index.css'
 import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
+import { stringifyJson } from '../../src/logic/Utils/Json.ts'
 import { platform } from '../../src/platform/index.ts'
 import type { WebViewHandlerCall } from '../../src/platform/WebViewPlatform.ts'
 import { pushCustomInAppBrowser } from '../../src/views/h5/CustomInAppBrowser.tsx'
@@ -102,7 +103,7 @@ function CallLog() {
     listeners.add(l)
     return () => void listeners.delete(l)
   }, [])
-  return <pre data-testid="call-log">{calls.map((c) => JSON.stringify(c)).join('\n')}</pre>
+  return <pre data-testid="call-log">{calls.map((c) => stringifyJson(c)).join('\n')}</pre>
 }
 
 function Home() {

@@ -1,14 +1,15 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
-import { stringify as stringifyLossless } from 'lossless-json'
 import { useEffect, useRef, useState } from 'react'
 import { util } from '../logic/Utils/Util.ts'
-import type {
-  UserScript,
-  WebViewController,
-  WebViewJavaScriptHandler,
-  WebViewLoadError,
-  WebViewProps,
-  WebViewSettings,
+import {
+  handlerAnswer,
+  handlerArgs,
+  type UserScript,
+  type WebViewController,
+  type WebViewJavaScriptHandler,
+  type WebViewLoadError,
+  type WebViewProps,
+  type WebViewSettings,
 } from './WebViewPlatform.ts'
 
 /**
@@ -122,15 +123,14 @@ export function CapacitorWebView(props: WebViewProps) {
           void (async () => {
             const handler = handlers.get(e.name)
             try {
-              const args = JSON.parse(e.argsJson) as unknown
-              if (!Array.isArray(args)) throw new Error('arguments are not a list')
+              const args = handlerArgs(e.argsJson)
               const { argsJson: _json, viewId: _id, callId: _call, ...who } = e
               const value: unknown = handler ? await handler({ ...who, args }) : null
               await XhtWebView.answerHandler({
                 viewId,
                 callId: e.callId,
                 ok: true,
-                json: stringifyLossless(value ?? null) ?? 'null',
+                json: handlerAnswer(value),
               })
             } catch (err) {
               const error = err instanceof Error ? err.message : String(err)

@@ -1,7 +1,8 @@
-import { stringify as stringifyLossless } from 'lossless-json'
 import { util } from '../../../logic/Utils/Util.ts'
 import {
   BLANK_PAGE,
+  handlerAnswer,
+  handlerArgs,
   webAddress,
   type UserScript,
   type WebViewHandlerCall,
@@ -449,13 +450,12 @@ export class FrameHost {
     // A bridged document signs its calls; anything else posted from the main frame came from a document
     // that has gone (or was never given the bridge while another one is current).
     if (isMainFrame && record.token !== null && data.token !== record.token) return
-    let args: unknown
+    let args: unknown[]
     try {
-      args = JSON.parse(data.json)
+      args = handlerArgs(data.json)
     } catch {
       return
     }
-    if (!Array.isArray(args)) return
     const call: WebViewHandlerCall = {
       name: data.name,
       args,
@@ -471,7 +471,7 @@ export class FrameHost {
     let reply: { ok: true; json: string } | { ok: false; error: string }
     try {
       const value: unknown = handler ? await handler(call) : null
-      reply = { ok: true, json: stringifyLossless(value ?? null) ?? 'null' }
+      reply = { ok: true, json: handlerAnswer(value) }
     } catch (e) {
       reply = { ok: false, error: errorText(e) }
     }
