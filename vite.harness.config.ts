@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import { fakeBackend } from './devserver/plugin.ts'
+import { platformAlias } from './vite.config.ts'
 
 /**
  * The in-app browser's test bench (e2e/harness), for the end-to-end journeys only: never part of the app's
@@ -17,6 +18,8 @@ export default defineConfig({
   root: at('./e2e/harness'),
   publicDir: at('./public'),
   plugins: [react(), fakeBackend()],
+  // The bench drives the browser's web view: always the browser half.
+  resolve: { alias: platformAlias('browser') },
   build: {
     outDir: at('./dist-harness'),
     emptyOutDir: true,

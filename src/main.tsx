@@ -1,10 +1,10 @@
 import './antd-setup.ts'
 import 'antd-mobile/es/global'
 import './index.css'
-import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { createRoot } from 'react-dom/client'
 import { MyApp } from './MyApp.tsx'
 import { util } from './logic/Utils/Util.ts'
+import { platform } from './platform/index.ts'
 import { UserProviderRoot } from './views/providers/UserProvider.tsx'
 import { AppRouter } from './views/routes/AppRouter.tsx'
 import { NavigatorView, rootNavigator } from './views/routes/Navigator.tsx'
@@ -31,9 +31,7 @@ async function main(): Promise<void> {
       </div>
     </UserProviderRoot>,
   )
-  ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch((e: unknown) =>
-    util.logger.info('屏幕方向锁定不可用', e),
-  )
+  platform.orientation.lockPortrait().catch((e: unknown) => util.logger.info('屏幕方向锁定不可用', e))
 }
 
 void main()

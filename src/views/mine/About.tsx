@@ -1,10 +1,10 @@
-import { CapacitorException } from '@capacitor/core'
 import { NavBar, Toast } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Deviceutil, type DeviceInfo } from '../../logic/Utils/DeviceUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
+import { isPlatformError } from '../../platform/PlatformError.ts'
 import { privacyPolicyUrl, userPolicyUrl } from '../home/PrivacyDialog.tsx'
 import { useEntry, usePageContext } from '../routes/Navigator.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
@@ -92,7 +92,7 @@ export function About() {
       if (opened !== true) Toast.show({ content: '打开应用商店失败，请手动打开更新' })
     } catch (e) {
       PlatformUtils.closeLoad(context)
-      if (e instanceof CapacitorException) util.logger.error('打开应用商店失败', e)
+      if (isPlatformError(e)) util.logger.error('打开应用商店失败', e)
       else util.logger.error(`非预期异常：${errorText(e)}`)
     }
   }

@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app'
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { NavBar } from 'antd-mobile'
 import {
   Component,
@@ -11,6 +9,7 @@ import {
   type ReactNode,
 } from 'react'
 import { util } from '../../logic/Utils/Util.ts'
+import { platform } from '../../platform/index.ts'
 import './Navigator.css'
 
 /** What system back does to an entry that is on top. */
@@ -203,27 +202,11 @@ export class Navigator {
 export const rootNavigator = new Navigator()
 
 /**
- * Sends system back to the first of `navigators` that has entries (list the root one first). Binds the
- * device back button on a device, and the Escape key in the browser. Returns the unbinding.
+ * Sends system back to the first of `navigators` that has entries (list the root one first): the device
+ * back button on a device, the Escape key in the browser. Returns the unbinding.
  */
 export function installSystemBack(navigators: readonly Navigator[]): () => void {
-  const dispatch = (): boolean => navigators.find((n) => n.entries.length > 0)?.systemBack() ?? false
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape' && !event.defaultPrevented && dispatch()) event.preventDefault()
-  }
-  let nativeListener: Promise<PluginListenerHandle> | undefined
-  if (Capacitor.isNativePlatform()) {
-    // With a listener installed the platform no longer leaves the app by itself.
-    nativeListener = App.addListener('backButton', () => {
-      if (!dispatch()) void App.exitApp()
-    })
-  } else {
-    window.addEventListener('keydown', onKey)
-  }
-  return () => {
-    window.removeEventListener('keydown', onKey)
-    void nativeListener?.then((h) => h.remove())
-  }
+  return platform.systemBack.listen(() => navigators.find((n) => n.entries.length > 0)?.systemBack() ?? false)
 }
 
 const NavigatorContext = createContext<Navigator | null>(null)
