@@ -1,8 +1,10 @@
-import type {
-  DownloadPlatform,
-  DownloadRequest,
-  DownloadTask,
-  DownloadTaskStatus,
+import {
+  checkedRequest,
+  plainBaseName,
+  type DownloadPlatform,
+  type DownloadRequest,
+  type DownloadTask,
+  type DownloadTaskStatus,
 } from '../DownloadPlatform.ts'
 import { util } from '../../logic/Utils/Util.ts'
 
@@ -24,16 +26,8 @@ export interface WebDownloadOptions {
   revokeAfterMs?: number
 }
 
-const FALLBACK_NAME = 'download'
 // Types the browser would run as a page of our own origin when opened from a blob.
 const SCRIPTABLE = /html|xml|svg|javascript|ecmascript/i
-
-/** A plain base name: no directory part, no "." or "..", no control characters. */
-export function plainBaseName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const base = (name.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim()
-  return base === '' || base === '.' || base === '..' ? FALLBACK_NAME : base
-}
 
 function decoded(text: string): string {
   try {
@@ -150,9 +144,7 @@ export function webDownloadPlatform(options: WebDownloadOptions = {}): WebDownlo
       if (entries.get(entry.task.taskId) !== entry) return
       const name = freeName(
         request.savedDir,
-        request.fileName !== null
-          ? plainBaseName(request.fileName)
-          : derivedName(request.url, answer.headers.get('content-disposition')),
+        request.fileName ?? derivedName(request.url, answer.headers.get('content-disposition')),
       )
       const type = answer.headers.get('content-type') ?? ''
       dir(request.savedDir).set(name, { name, blob: new Blob(chunks, { type }) })
@@ -171,17 +163,10 @@ export function webDownloadPlatform(options: WebDownloadOptions = {}): WebDownlo
       return Promise.resolve()
     },
 
-    enqueue(request) {
-      let url: URL
+    enqueue(asked) {
+      let request: DownloadRequest
       try {
-        url = new URL(request.url)
-      } catch {
-        return Promise.reject(new Error(`not an address: ${request.url}`))
-      }
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-        return Promise.reject(new Error(`only http(s) downloads: ${url.protocol}`))
-      }
-      try {
+        request = checkedRequest(asked)
         headerMap(request.headers)
       } catch (e) {
         return Promise.reject(e instanceof Error ? e : new Error(String(e)))
@@ -194,7 +179,7 @@ export function webDownloadPlatform(options: WebDownloadOptions = {}): WebDownlo
           status: 'enqueued',
           progress: 0,
           url: request.url,
-          filename: request.fileName === null ? null : plainBaseName(request.fileName),
+          filename: request.fileName,
           savedDir: request.savedDir,
           timeCreated: Date.now(),
         },
