@@ -168,6 +168,27 @@ test('handler calls carry their frame, origin and document; answers reach only t
   await expect(page.getByTestId('call-log')).toContainText('"name":"_slow","args":[],"isMainFrame":true')
 })
 
+test('a page on another origin cannot replace the app when tapped', async ({ page, baseURL }) => {
+  const bench = `${HARNESS}/browser.html?other=${encodeURIComponent(baseURL ?? '')}`
+  await page.goto(bench)
+  await page.getByRole('button', { name: '跨源跳出页' }).tap()
+  const web = frame(page)
+  await expect(web.getByRole('heading', { name: '跳出页面' })).toBeVisible()
+  const src = await page.locator('.xht-iab iframe').getAttribute('src')
+  expect(new URL(src ?? '').origin).toBe(new URL(baseURL ?? '').origin)
+  expect(new URL(src ?? '').origin).not.toBe(new URL(HARNESS).origin)
+
+  await web.getByRole('button', { name: '替换应用' }).tap()
+  await expect(web.locator('#outcome')).not.toBeEmpty()
+  // A navigation of the window would have started by now.
+  await page.waitForTimeout(1000)
+  expect(page.url()).toBe(bench)
+  await expect(browserPage(page)).toBeVisible()
+  await expect(web.getByRole('heading', { name: '跳出页面' })).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).tap()
+  await expect(page.getByRole('heading', { name: '浏览器测试台' })).toBeVisible()
+})
+
 test('a script in a sandboxed HTML string runs without reaching the app', async ({ page }) => {
   await expect(page.getByTestId('sandbox-report')).toHaveText(
     '沙箱：blocked: SecurityError | storage blocked: SecurityError | origin null',

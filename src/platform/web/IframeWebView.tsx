@@ -559,6 +559,8 @@ class FrameHost {
   }
 }
 
+const PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads'
+
 function frameAllow(settings: WebViewSettings | undefined): string | undefined {
   const parts = [settings?.iframeAllow]
   if (settings?.mediaPlaybackRequiresUserGesture === false) parts.push('autoplay')
@@ -684,6 +686,8 @@ export function IframeWebView(props: WebViewProps) {
       style={style}
       // Full screen rides on the permissions policy ("fullscreen"), which overrides allowfullscreen.
       allow={frameAllow(props.settings)}
+      // No top navigation: a page must not replace the app. Same-origin pages still reach it by design.
+      sandbox={PAGE_SANDBOX}
     />
   )
 }
