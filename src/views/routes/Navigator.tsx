@@ -7,6 +7,7 @@ import {
   useContext,
   useMemo,
   useSyncExternalStore,
+  type CSSProperties,
   type ErrorInfo,
   type ReactNode,
 } from 'react'
@@ -250,6 +251,11 @@ export function usePageContext(): PageContext {
   return useMemo(() => ({ navigator, entry }), [navigator, entry])
 }
 
+/** A layer paints above every layer below it (the base is depth 0); covered pages stay mounted, unseen. */
+function layerStyle(depth: number, hidden: boolean): CSSProperties {
+  return hidden ? { zIndex: depth, visibility: 'hidden' } : { zIndex: depth }
+}
+
 /** Renders `base` and the navigator's entries as stacked layers filling the parent. */
 export function NavigatorView({ navigator, base }: { navigator: Navigator; base: ReactNode }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot)
@@ -257,18 +263,14 @@ export function NavigatorView({ navigator, base }: { navigator: Navigator; base:
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="xht-nav">
-        <div
-          className="xht-nav-layer"
-          style={topOpaque >= 0 ? { visibility: 'hidden' } : undefined}
-          inert={entries.length > 0}
-        >
+        <div className="xht-nav-layer" style={layerStyle(0, topOpaque >= 0)} inert={entries.length > 0}>
           <EntryContext.Provider value={navigator.base}>{base}</EntryContext.Provider>
         </div>
         {entries.map((e, i) => (
           <div
             key={e.handle.id}
             className={e.opaque ? 'xht-nav-layer xht-nav-page' : 'xht-nav-layer xht-nav-overlay'}
-            style={i < topOpaque ? { visibility: 'hidden' } : undefined}
+            style={layerStyle(i + 1, i < topOpaque)}
             inert={i < entries.length - 1}
           >
             <EntryContext.Provider value={e.handle}>
