@@ -136,6 +136,32 @@ test.describe('signed out, "意见反馈" on a department page', () => {
     await expectRequestsCarryToken(page, '李娜')
   })
 
+  test('after a wrong code the code field keeps the keyboard, and the right code then signs in', async ({
+    page,
+  }) => {
+    await askForFeedback(page)
+    await authPage(page).getByRole('button', { name: '短信验证码登录' }).tap()
+    await visible(page.getByRole('textbox', { name: '手机号' })).fill('13912345678')
+    await visible(page.getByRole('button', { name: '获取验证码' })).tap()
+    const field = visible(page.getByLabel('验证码', { exact: true }))
+    await expect(field).toBeFocused()
+    // The sign-in answer waits, so the spinner is surely up (and the field inert under it) first.
+    await page.request.post('/__scenario', {
+      data: { path: 'xht-user/user/login', mode: 'slow', delayMs: 500, times: 1 },
+    })
+    await field.pressSequentially('1235')
+    await expect(spinner(page)).toBeVisible()
+    await expect(field).not.toBeFocused()
+    await expect(page.locator('.adm-toast-main')).toHaveText('验证码错误')
+    await expect(spinner(page)).toHaveCount(0)
+    await expect(field).toBeFocused()
+
+    // Keys go to the field without a tap.
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace')
+    await page.keyboard.type(SMS_CODE)
+    await expectSignedInPage(page)
+  })
+
   test('the messaging-app button signs a bound account in', async ({ page }) => {
     await settings(page, { 'wechat.code': `wx_bound_${random(8)}` })
     await askForFeedback(page)
