@@ -2,6 +2,7 @@ import { useRef, useState } from 'react'
 import { config } from '../../../config.ts'
 import { B } from '../../../logic/B.ts'
 import { pushCustomInAppBrowser } from '../../h5/CustomInAppBrowser.tsx'
+import { session } from '../../providers/session.ts'
 import { useEntry, usePageContext } from '../../routes/Navigator.tsx'
 import { BackNavBar } from '../BackNavBar.tsx'
 import { LoginResult } from '../../utils/LoginUtils.ts'
@@ -21,7 +22,7 @@ export function PhoneLogin() {
   const agreedNow = useRef(agreed)
   const { phone, setPhone, _getVerificationCode } = usePhoneCodeSignIn({
     requestCode: (number) => B.loginMgr.loginService.getPhoneCode(number),
-    signIn: (number, code) => B.loginMgr.login(number, code),
+    signIn: (number, code) => session.bySmsCode(number, code),
     agreed: () => agreedNow.current,
   })
 
