@@ -202,28 +202,14 @@ describe('PhoneLogin', () => {
     expect(codePage()).toBeInTheDocument()
   })
 
-  it('drops a sign-in answer that arrives after the code page has closed', async () => {
-    let answerCode: ((json: unknown) => void) | undefined
-    vi.spyOn(B.loginMgr.loginService, 'getPhoneCode').mockImplementation(sent)
-    vi.spyOn(B.loginMgr, 'login').mockImplementation(
-      () => new Promise((resolve) => (answerCode = (json) => resolve(userSMSLogin.fromJson(json)))),
-    )
-    void open(<PhoneLogin />)
-    await requestCode()
-    await enterCode('1234')
-    const [, code] = navigator.entries
-    act(() => code?.handle.close())
-
-    await act(async () => {
-      answerCode?.({ code: 500, msg: '验证码错误' })
-      await Promise.resolve()
-    })
-    expect(spinner()).toBeNull()
-    expect(screen.queryByText('验证码错误')).toBeNull()
-    expect(navigator.entries).toHaveLength(1)
-  })
-
-  it('still signs the user in when an accepted code comes back after the code page has closed', async () => {
+  it.each([
+    ['drops a refused code', { code: 500, msg: '验证码错误' }, [false, '', undefined]],
+    [
+      'still signs the user in with an accepted code',
+      { code: 200, msg: '登录成功', data },
+      [true, 'tok-1', '李娜'],
+    ],
+  ])('%s that comes back after the code page has closed', async (_case, json, signedIn) => {
     let answerCode: ((json: unknown) => void) | undefined
     vi.spyOn(B.loginMgr.loginService, 'getPhoneCode').mockImplementation(sent)
     vi.spyOn(B.loginMgr.loginService, 'phoneClick').mockImplementation(
@@ -236,17 +222,14 @@ describe('PhoneLogin', () => {
     act(() => code?.handle.close())
 
     await act(async () => {
-      answerCode?.({ code: 200, msg: '登录成功', data })
+      answerCode?.(json)
       await new Promise((resolve) => setTimeout(resolve, 0))
     })
-    // The token and the user agree, though no page is left to take the result.
-    expect([B.loginMgr.isLogin, B.loginMgr.authorization, holder.user?.nickName]).toEqual([
-      true,
-      'tok-1',
-      '李娜',
-    ])
     expect(spinner()).toBeNull()
+    expect(screen.queryByText('验证码错误')).toBeNull()
     expect(navigator.entries).toHaveLength(1)
+    // The token and the user agree, though no page is left to take the result.
+    expect([B.loginMgr.isLogin, B.loginMgr.authorization, holder.user?.nickName]).toEqual(signedIn)
   })
 
   it('resends for the same number with the same SMS type, the spinner above the code page', async () => {
