@@ -4,10 +4,10 @@ import type { PopularServiceData } from '../../logic/Common/Applaction/Entities/
 import { weiXinUtil } from '../../logic/Utils/WeiXinUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import type { PageContext } from '../routes/Navigator.tsx'
+import { assetUrl } from '../utils/assets.ts'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
 import { u } from '../utils/units.ts'
-import { assetUrl } from '../work/departments.ts'
 import './openServiceButton.css'
 
 /**

@@ -2,8 +2,9 @@ import { Button, NavBar } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { Fragment, type CSSProperties } from 'react'
 import { useEntry, useNavigator } from '../routes/Navigator.tsx'
+import { assetUrl } from '../utils/assets.ts'
 import { u } from '../utils/units.ts'
-import { assetUrl, commonPicture, departmentPages, type Department, type DeptEntry } from './departments.ts'
+import { commonPicture, departmentPages, type Department, type DeptEntry } from './departments.ts'
 import './DeptMain.css'
 
 function Divider() {
