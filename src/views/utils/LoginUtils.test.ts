@@ -598,7 +598,8 @@ describe('LoginUtils sign-in pages', () => {
 describe('a whole sign-in against the fake back end', () => {
   const ASSET = readFileSync(resolve('public/assets/Yidun/android-light-config.json'), 'utf8')
   const SMS_CODE = '8642'
-  const OPENID = `oLog${hex(8)}`
+  // Random, but never holding the SMS code: the log check looks for that text in every line.
+  const OPENID = `oLog${hex(8).replaceAll(SMS_CODE, 'abcd')}`
   let backend: RunningBackend
   let secrets: Set<string>
 
