@@ -1,17 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startBackendClient, type BackendClient } from './testClient.ts'
+import { describe, expect, it } from 'vitest'
+import { fakeBackendPerTest, fileForm, startBackendClient } from './testClient.ts'
 
-let backend: BackendClient
-
-beforeAll(async () => {
-  backend = await startBackendClient()
-})
-afterAll(() => backend.close())
-beforeEach(async () => {
-  await backend.reset()
-  backend.token = ''
-})
+const backend = fakeBackendPerTest()
 
 const standinToken = (prefix: string) =>
   `${prefix}${Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16)).join('')}`
@@ -25,9 +16,7 @@ describe('DELETE /__scenario', () => {
       personalInformationType: 1,
       code: ['C'],
     })
-    const form = new FormData()
-    form.append('file', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'me.png')
-    expect((await backend.post('xht-user/user/editUserImage', form)).code).toBe(200)
+    expect((await backend.post('xht-user/user/editUserImage', fileForm())).code).toBe(200)
     expect(
       (await backend.post('xht-third/userClientAuth/authClient', { clientId: client, type: 1 })).code,
     ).toBe(200)

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { parseLossless } from './api.ts'
 import type { ScenarioRule, SeenRequest } from './scenario.ts'
 import { startFakeBackend, type RunningBackend } from './standalone.ts'
@@ -6,11 +7,11 @@ import { startFakeBackend, type RunningBackend } from './standalone.ts'
 export type Answer = Record<string, unknown>
 
 /**
- * The fake back end on a port of its own, with a plain client for its own tests: requests go over real
- * sockets and answers are read losslessly (19-digit ids as bigints). `token` is sent as the session.
+ * A plain client of the fake back end for its own tests: requests go over real sockets and answers are read
+ * losslessly (19-digit ids as bigints). `token` is sent as the session.
  */
 export interface BackendClient {
-  origin: string
+  readonly origin: string
   token: string
   get(path: string, query?: Record<string, string | number>): Promise<Answer>
   post(path: string, body?: unknown): Promise<Answer>
@@ -28,12 +29,9 @@ export interface BackendClient {
   close(): Promise<void>
 }
 
-export async function startBackendClient(): Promise<BackendClient> {
-  const backend: RunningBackend = await startFakeBackend()
-  const { origin } = backend
-
+function clientOf(running: () => RunningBackend): BackendClient {
   async function send(method: string, path: string, init: { query?: object; body?: unknown } = {}) {
-    const url = new URL(path, `${origin}/`)
+    const url = new URL(path, `${running().origin}/`)
     for (const [key, value] of Object.entries(init.query ?? {})) url.searchParams.set(key, String(value))
     const form = init.body instanceof FormData
     const res = await fetch(url, {
@@ -49,7 +47,9 @@ export async function startBackendClient(): Promise<BackendClient> {
   }
 
   const client: BackendClient = {
-    origin,
+    get origin() {
+      return running().origin
+    },
     token: '',
     get: async (path, query) => (await send('GET', path, { query: query ?? {} })).body,
     post: async (path, body) => (await send('POST', path, { body: body ?? {} })).body,
@@ -59,7 +59,7 @@ export async function startBackendClient(): Promise<BackendClient> {
     account: (seed) => send('POST', '/__scenario/account', { body: seed }),
     log: async () => (await send('GET', '/__scenario/log')).body as unknown as SeenRequest[],
     async serves(address, kind) {
-      const res = await fetch(new URL(address, origin))
+      const res = await fetch(new URL(address, running().origin))
       await res.arrayBuffer()
       const type = res.headers.get('content-type') ?? ''
       return res.status === 200 && type.startsWith(kind === 'image' ? 'image/' : 'text/html')
@@ -72,7 +72,38 @@ export async function startBackendClient(): Promise<BackendClient> {
       client.token = token
       return token
     },
-    close: () => backend.close(),
+    close: () => running().close(),
   }
   return client
+}
+
+/** The fake back end on a port of its own, with its client. */
+export async function startBackendClient(): Promise<BackendClient> {
+  const backend = await startFakeBackend()
+  return clientOf(() => backend)
+}
+
+/** The fake back end of one test file: started before its tests, reset and signed out before each. */
+export function fakeBackendPerTest(): BackendClient {
+  let backend: RunningBackend | undefined
+  const client = clientOf(() => {
+    if (!backend) throw new Error('the fake back end starts before the tests')
+    return backend
+  })
+  beforeAll(async () => {
+    backend = await startFakeBackend()
+  })
+  afterAll(() => client.close())
+  beforeEach(async () => {
+    await client.reset()
+    client.token = ''
+  })
+  return client
+}
+
+/** A form with one file part "file", as the app uploads a picture. */
+export function fileForm(name = 'me.png', type = 'image/png'): FormData {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], { type }), name)
+  return form
 }

@@ -1,13 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startBackendClient, type BackendClient } from '../testClient.ts'
+import { describe, expect, it } from 'vitest'
+import { fakeBackendPerTest } from '../testClient.ts'
 
-let backend: BackendClient
-
-beforeAll(async () => {
-  backend = await startBackendClient()
-})
-afterAll(() => backend.close())
+const backend = fakeBackendPerTest()
 
 interface Button {
   buttonName: string

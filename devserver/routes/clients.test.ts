@@ -1,17 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startBackendClient, type Answer, type BackendClient } from '../testClient.ts'
+import { describe, expect, it } from 'vitest'
+import { fakeBackendPerTest, type Answer } from '../testClient.ts'
 
-let backend: BackendClient
-
-beforeAll(async () => {
-  backend = await startBackendClient()
-})
-afterAll(() => backend.close())
-beforeEach(async () => {
-  await backend.reset()
-  backend.token = ''
-})
+const backend = fakeBackendPerTest()
 
 const CLIENT = '2100000000000000102'
 const BASE = 'xht-third/thirdClient/user/base'

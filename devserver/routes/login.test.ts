@@ -1,18 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startBackendClient, type Answer, type BackendClient } from '../testClient.ts'
+import { describe, expect, it } from 'vitest'
+import { fakeBackendPerTest, type Answer } from '../testClient.ts'
 
-let backend: BackendClient
+const backend = fakeBackendPerTest()
 const CID = 'TP1A.220624.014'
-
-beforeAll(async () => {
-  backend = await startBackendClient()
-})
-afterAll(() => backend.close())
-beforeEach(async () => {
-  await backend.reset()
-  backend.token = ''
-})
 
 const standinToken = (prefix: string) =>
   `${prefix}${Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16)).join('')}`

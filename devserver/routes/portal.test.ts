@@ -1,26 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startBackendClient, type Answer, type BackendClient } from '../testClient.ts'
+import { describe, expect, it } from 'vitest'
+import { DEPARTMENT_CODES } from '../fixtures/portal.ts'
+import { fakeBackendPerTest, type Answer } from '../testClient.ts'
 
-let backend: BackendClient
+const backend = fakeBackendPerTest()
 
-beforeAll(async () => {
-  backend = await startBackendClient()
-})
-afterAll(() => backend.close())
-
-const DEPARTMENTS = [
-  'fayuan',
-  'huanjing',
-  'jiaoyu',
-  'minzheng',
-  'shebao',
-  'sifa',
-  'tongji',
-  'wenlv',
-  'yibao',
-  'zhujian',
-]
+const DEPARTMENTS = DEPARTMENT_CODES
 
 /** One page of a department list, as the app asks for it. */
 const listPage = (dept: string, type: string) => (pageNum: number) =>
@@ -49,6 +34,7 @@ describe('seeded department content', () => {
   }
 
   it('pages every list to its total, each page leading to its articles by exact id', async () => {
+    expect(DEPARTMENTS).toHaveLength(10)
     const sizes: Record<string, number> = {}
     for (const dept of DEPARTMENTS) {
       for (const type of dept === 'fayuan' ? ['gonggao', 'xinwen'] : ['gonggao', 'zhengjie', 'xinwen']) {

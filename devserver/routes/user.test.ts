@@ -1,21 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startBackendClient, type Answer, type BackendClient } from '../testClient.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeBackendPerTest, fileForm as picture, type Answer } from '../testClient.ts'
 
-let backend: BackendClient
+const backend = fakeBackendPerTest()
 
-function picture(name = 'me.png', type = 'image/png'): FormData {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], { type }), name)
-  return form
-}
-
-beforeAll(async () => {
-  backend = await startBackendClient()
-})
-afterAll(() => backend.close())
 beforeEach(async () => {
-  await backend.reset()
   // The one-click seeded user holds a certified company.
   await backend.signIn('13800000000')
 })

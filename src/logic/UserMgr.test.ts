@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { SeenRequest } from '../../devserver/scenario.ts'
 import { startFakeBackend, type RunningBackend } from '../../devserver/standalone.ts'
+import { fileForm as picture } from '../../devserver/testClient.ts'
 import type { AnswerMap } from './Common/Applaction/AppService.ts'
 import { B } from './B.ts'
 import { httpUtil } from './Utils/HttpUtil.ts'
@@ -15,12 +16,6 @@ async function control(path: string, body?: unknown, method = 'POST'): Promise<u
 }
 const scenario = (path: string, json: unknown) => control('/__scenario', { path, mode: 'json', json })
 const lastRequest = async () => ((await control('/__scenario/log', undefined, 'GET')) as SeenRequest[]).at(-1)
-
-function picture(name = 'me.png', type = 'image/png'): FormData {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], { type }), name)
-  return form
-}
 
 beforeAll(async () => {
   backend = await startFakeBackend()
