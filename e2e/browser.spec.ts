@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, HARNESS, test, type Page } from './support/fixtures.ts'
 
 // The in-app browser's test bench (vite.harness.config.ts), served beside the app.
-const HARNESS = process.env.XHT_HARNESS_URL ?? `http://127.0.0.1:${process.env.XHT_HARNESS_PORT ?? 4176}`
+test.use({ baseURL: HARNESS })
 
 const browserPage = (page: Page) => page.locator('.xht-iab')
 const title = (page: Page) => page.locator('.xht-iab-title')
@@ -10,7 +10,7 @@ const toast = (page: Page) => page.locator('.adm-toast-main')
 const closedCount = (page: Page) => page.getByRole('status').filter({ hasText: '已关闭' })
 
 test.beforeEach(async ({ page }) => {
-  await page.goto(`${HARNESS}/browser.html`)
+  await page.goto('/browser.html')
   await expect(page.getByRole('heading', { name: '浏览器测试台' })).toBeVisible()
 })
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Page } from './support/fixtures.ts'
 import { decodePng, luminance, share, type Pixels } from './support/pixels.ts'
 
 // Covered pages are inert, so hit-testing and visibility checks look straight through them: whether a
@@ -15,12 +15,6 @@ const headerBlue = (r: number, g: number, b: number) => b > 120 && b - r > 50 &&
 /** A 375-wide band of the screen, from `top` to `bottom` in CSS pixels. */
 async function band(page: Page, top: number, bottom: number): Promise<Pixels> {
   return decodePng(await page.screenshot({ clip: { x: 0, y: top, width: 375, height: bottom - top } }))
-}
-
-async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
 }
 
 /** Lets the container grow, the slide-in and the fade-in end (the spinner's own turning never does). */
@@ -44,11 +38,6 @@ async function collapseHeader(page: Page): Promise<void> {
   await expect(page.locator('.xht-home-search.xht-faded, .xht-home-collapsed')).not.toHaveCount(0)
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(272)
 }
-
-test.beforeEach(async ({ page }) => {
-  await page.request.delete('/__scenario')
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_accepted', 'true'))
-})
 
 /** The band of the screen the Home header covers now (all of it, or its toolbar row once collapsed). */
 async function headerBand(page: Page): Promise<[number, number]> {
@@ -81,7 +70,7 @@ const browsers = [
 ]
 
 for (const { name, open, heading, collapsed } of browsers) {
-  test(`a browser opened from Home paints over the header: ${name}`, async ({ page }, testInfo) => {
+  test(`a browser opened from Home paints over the header: ${name}`, async ({ page, shot }) => {
     await openHome(page)
     if (collapsed) await collapseHeader(page)
     const [top, bottom] = await headerBand(page)
@@ -91,7 +80,7 @@ for (const { name, open, heading, collapsed } of browsers) {
     await open(page)
     await expect(browserFrame(page).getByRole('heading', { name: heading })).toBeVisible()
     await settle(page)
-    await snapshot(page, testInfo, 'browser')
+    await shot('browser')
     // Where the header lies, the browser's bar and the service page show: white, with dark text and icons.
     const covered = await band(page, top, bottom)
     expect(share(covered, headerBlue)).toBeLessThan(0.01)
@@ -99,7 +88,7 @@ for (const { name, open, heading, collapsed } of browsers) {
   })
 }
 
-test('the spinner of a runtime tile dims the header with the rest of the tab', async ({ page }, testInfo) => {
+test('the spinner of a runtime tile dims the header with the rest of the tab', async ({ page, shot }) => {
   await openHome(page)
   const before = luminance(await band(page, 0, 300))
 
@@ -115,7 +104,7 @@ test('the spinner of a runtime tile dims the header with the rest of the tab', a
   await settle(page)
   // The mask's 55 % black leaves under half the brightness, in the header as below it.
   expect(luminance(await band(page, 0, 300))).toBeLessThan(before * 0.55)
-  await snapshot(page, testInfo, 'spinner-over-header')
+  await shot('spinner-over-header')
 
   // The runtime's own window, drawn above the app's navigators, covers the header in turn.
   release()
