@@ -340,7 +340,7 @@ describe('FeatureCards', () => {
       await Promise.resolve()
     })
     expect(router.entries).toHaveLength(1)
-    expect(web.props?.initialUrl).toBe(new URL('/xht-wlfw/#/', config.pagesBaseUrl).href)
+    expect(web.props?.initialUrl).toBe(`${location.origin}/static-pages/xht-wlfw/#/`)
     expect(screen.getByRole('button', { name: '关闭' })).toBeInTheDocument()
   })
 })
