@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-export type Rgb = [number, number, number]
+export type Rgb = readonly [number, number, number]
 
 /**
  * The colours of a screenshot's pixels in `clip` (CSS pixels), row by row, at the device's scale: what the
