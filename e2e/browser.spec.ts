@@ -1,4 +1,5 @@
 import { expect, HARNESS, test, type Page } from './support/fixtures.ts'
+import { near, pixels } from './support/pixels.ts'
 
 // The in-app browser's test bench (vite.harness.config.ts), served beside the app.
 test.use({ baseURL: HARNESS })
@@ -46,7 +47,7 @@ test('system back closes the browser at once, whatever its history', async ({ pa
   await expect(closedCount(page)).toHaveText('已关闭：1')
 })
 
-test('the progress bar runs while a slow page loads and goes at the end', async ({ page }) => {
+test('the progress bar runs while a slow page loads and goes at the end', async ({ page, shot }) => {
   await page.getByRole('button', { name: '慢页面' }).tap()
   const bar = page.getByRole('progressbar')
   await expect(bar).toBeVisible()
@@ -55,6 +56,34 @@ test('the progress bar runs while a slow page loads and goes at the end', async 
   const value = Number(await bar.getAttribute('aria-valuenow'))
   expect(value).toBeGreaterThan(0)
   expect(value).toBeLessThan(100)
+
+  // A thin blue line over the top edge of the page, 1.2 px high: its filled part the brand blue, the rest
+  // that blue at a fifth over the white page; below it the page itself shows. Measured once the page has
+  // slid in.
+  await expect.poll(async () => (await bar.boundingBox())?.x).toBe(0)
+  const box = await bar.boundingBox()
+  if (!box) throw new Error('no progress bar')
+  expect(box.height).toBeCloseTo(1.2, 1)
+  await shot('progress')
+  // Two device pixels to a logical one: rows 0 and 1 are the bar, rows 4 to 7 the page.
+  const rows = await pixels(page, { x: box.x, y: box.y, width: box.width, height: 4 })
+  const fillEnd = Math.floor((rows[0]?.length ?? 0) * (value / 100)) - 2
+  for (const row of rows.slice(0, 2)) {
+    expect(
+      row.slice(0, fillEnd).every((p) => near(p, [54, 110, 244])),
+      'the filled part',
+    ).toBe(true)
+    expect(
+      row.slice(fillEnd + 4).every((p) => near(p, [215, 226, 253])),
+      'the track',
+    ).toBe(true)
+  }
+  for (const row of rows.slice(4))
+    expect(
+      row.every((p) => near(p, [255, 255, 255])),
+      'the page',
+    ).toBe(true)
+
   await expect(bar).toHaveCount(0, { timeout: 5_000 })
   await expect(browserPage(page)).toBeVisible()
 })

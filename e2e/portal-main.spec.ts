@@ -1,4 +1,5 @@
 import { expect, test, visible, type Locator, type Page } from './support/fixtures.ts'
+import { near, pixels } from './support/pixels.ts'
 
 interface Department {
   code: string
@@ -176,6 +177,60 @@ test('a script in a server document cannot reach the app', async ({ page, backen
   expect(await page.evaluate(() => document.cookie)).not.toContain('xht-probe')
   await backArrow(page).tap()
   await expect(mainPage(page).locator('.xht-dept-heading')).toHaveText('文化广电和旅游局')
+})
+
+test('a server document shows on white in a sans-serif face, unless its own CSS says otherwise', async ({
+  page,
+  backend,
+  shot,
+}) => {
+  const plain = '<!doctype html><h3>机构职能</h3><p>负责全市生态环境保护工作。Ecology 2025</p>'
+  const styled =
+    '<!doctype html><style>body{font-family:serif;background:#fdf6e3}</style><p>负责全市生态环境保护工作。Ecology 2025</p>'
+  const main = await openMain(page, byCode('huanjing'))
+  // Sans-serif faces only, the Chinese in the Simplified Chinese one; or the document's own serif.
+  const isSerif = (face: string) => /serif/i.test(face) && !/sans/i.test(face)
+  const sansSerif = (faces: string[]) => !faces.some(isSerif) && faces.some((f) => / SC$/.test(f))
+  const serif = (faces: string[]) => faces.some(isSerif)
+  for (const [name, html, faces, paper] of [
+    ['plain', plain, sansSerif, [255, 255, 255]],
+    ['styled', styled, serif, [253, 246, 227]],
+  ] as const) {
+    await backend.scenario({
+      path: PERSONNEL('huanjing'),
+      mode: 'json',
+      json: { code: 200, data: { content: html } },
+      times: 1,
+    })
+    await main.getByText('人事信息', { exact: true }).tap()
+    const text = docPage(page).frameLocator('iframe').locator('p')
+    await expect(text).toBeVisible()
+    expect(await text.evaluate((el) => el.ownerDocument.compatMode)).toBe('CSS1Compat')
+    // The faces Chromium drew the paragraph with (the frame runs in a process of its own).
+    const frame = page.frames().find((f) => f.url() === 'about:srcdoc')
+    if (!frame) throw new Error('no document frame')
+    const cdp = await page.context().newCDPSession(frame)
+    await cdp.send('DOM.enable')
+    await cdp.send('CSS.enable')
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 })
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: 'p' })
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+    await cdp.detach()
+    const drawn = fonts.map((f) => f.familyName)
+    expect(faces(drawn), `${name}: ${drawn.join(', ')}`).toBe(true)
+
+    await shot(`document-${name}`, { animations: 'disabled' })
+    // What the user sees below the text: the document's paper, not the page's grey behind the frame.
+    const box = await docPage(page).locator('iframe').boundingBox()
+    if (!box) throw new Error('no frame')
+    const rows = await pixels(page, { x: box.x, y: box.y + box.height - 40, width: box.width, height: 20 })
+    expect(
+      rows.every((row) => row.every((p) => near(p, paper))),
+      `${name} paper`,
+    ).toBe(true)
+    await backArrow(page).tap()
+    await expect(docPage(page)).toHaveCount(0)
+  }
 })
 
 test('screenshots of a main page and a personnel page', async ({ page, backend, shot }) => {

@@ -145,6 +145,51 @@ test.describe('signed out, "意见反馈" on a department page', () => {
     await expectSignedInPage(page)
   })
 
+  test('the code page draws its number, digits and countdown in Poppins, shipped with that page', async ({
+    page,
+    shot,
+  }) => {
+    const poppinsFaces = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready
+        return [...document.fonts]
+          .filter((f) => f.family.replace(/["']/g, '') === 'Poppins')
+          .map((f) => `${f.weight} ${f.status}`)
+      })
+    // Not part of the first screens.
+    expect(await poppinsFaces()).toEqual([])
+
+    await askForFeedback(page)
+    await authPage(page).getByRole('button', { name: '短信验证码登录' }).tap()
+    await visible(page.getByRole('textbox', { name: '手机号' })).fill('13912345678')
+    await visible(page.getByRole('button', { name: '获取验证码' })).tap()
+    await expect(codePage(page)).toBeVisible()
+    await visible(page.getByLabel('验证码', { exact: true })).pressSequentially('12')
+    await expect(page.getByText('+86 13912345678')).toBeVisible()
+    expect(await poppinsFaces()).toEqual(['400 loaded'])
+
+    // The fonts Chromium drew each text with.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('DOM.enable')
+    await cdp.send('CSS.enable')
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 })
+    const drawnWith = async (selector: string) => {
+      const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector })
+      const used = new Set<string>()
+      for (const nodeId of nodeIds) {
+        const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+        for (const font of fonts) used.add(`${font.familyName}${font.isCustomFont ? ' (shipped)' : ''}`)
+      }
+      return [...used]
+    }
+    expect(await drawnWith('.xht-otp-phone')).toEqual(['Poppins (shipped)'])
+    expect(await drawnWith('.xht-pin-cell')).toEqual(['Poppins (shipped)'])
+    // "重新发送(60)": the Chinese falls back to the CJK face, the count is Poppins.
+    expect(await drawnWith('.xht-otp-resend span')).toContain('Poppins (shipped)')
+    await cdp.detach()
+    await shot('code-page')
+  })
+
   test('the messaging-app button signs a bound account in', async ({ page, backend }) => {
     await backend.settings({ 'wechat.code': `wx_bound_${random(8)}` })
     await askForFeedback(page)

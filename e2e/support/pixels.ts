@@ -1,4 +1,5 @@
 import { inflateSync } from 'node:zlib'
+import type { Page } from '@playwright/test'
 
 /** A decoded screenshot: 8-bit RGBA, row by row, in device pixels. */
 export interface Pixels {
@@ -62,6 +63,30 @@ export function decodePng(png: Buffer): Pixels {
   }
   return { width, height, rgba }
 }
+
+export type Rgb = readonly [number, number, number]
+
+/**
+ * The colours of a screenshot's pixels in `clip` (CSS pixels), row by row, at the device's scale: what the
+ * user sees, whatever the hit-testing says.
+ */
+export async function pixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<Rgb[][]> {
+  const image = decodePng(await page.screenshot({ clip }))
+  const at = (x: number, y: number): Rgb => {
+    const i = (y * image.width + x) * 4
+    return [image.rgba[i] ?? 0, image.rgba[i + 1] ?? 0, image.rgba[i + 2] ?? 0]
+  }
+  return Array.from({ length: image.height }, (_, y) =>
+    Array.from({ length: image.width }, (_, x) => at(x, y)),
+  )
+}
+
+/** Whether a pixel is `colour`, give or take `tolerance` in each channel. */
+export const near = (pixel: Rgb | undefined, colour: Rgb, tolerance = 3): boolean =>
+  colour.every((c, i) => Math.abs((pixel?.[i] ?? -999) - c) <= tolerance)
 
 /** The red, green and blue of each pixel. */
 function* colours(image: Pixels): Generator<[number, number, number]> {

@@ -125,8 +125,11 @@ export class weiXinUtil {
     return Promise.resolve(weiXinUtil.wx.addListener(listener))
   }
 
-  /** Opens the release version of the mini program `username` at `path`; false when that did not happen. */
-  static async openMiniProgram(username: string, path: string): Promise<boolean> {
+  /**
+   * Opens the release version of the mini program `username` at `path` (null: its home page); false when
+   * that did not happen.
+   */
+  static async openMiniProgram(username: string, path: string | null): Promise<boolean> {
     try {
       return (await weiXinUtil.wx.sdk.openMiniProgram(username, path, 'release')) === true
     } catch (e) {

@@ -580,6 +580,21 @@ function attempt<T>(fn: () => T): Promise<T> {
   }
 }
 
+/**
+ * What a phone's web view gives an HTML string that styles nothing: a sans-serif face, its Chinese in the
+ * Simplified Chinese face as on a phone set to Chinese (the white page is the frame's own background). The
+ * rule has no specificity and comes first, so the document's own CSS wins; it goes after a leading
+ * doctype, which must stay first to keep the document out of quirks mode.
+ */
+const DOCUMENT_DEFAULTS =
+  "<style>:where(html){font-family:sans-serif,'Noto Sans CJK SC','PingFang SC','Microsoft YaHei'}</style>"
+const LEADING_DOCTYPE = /^\s*(?:<!--[\s\S]*?-->\s*)*<!doctype[^>]*>/i
+
+export function withDocumentDefaults(html: string): string {
+  const doctype = LEADING_DOCTYPE.exec(html)?.[0] ?? ''
+  return `${doctype}${DOCUMENT_DEFAULTS}${html.slice(doctype.length)}`
+}
+
 function refuseAddress(url: string): void {
   if (url !== BLANK_PAGE && webAddress(url) === null) throw new Error(`not a web address: ${url}`)
 }
@@ -662,7 +677,15 @@ export function IframeWebView(props: WebViewProps) {
     callbacks.current.props.onCreated?.(controller)
   }, [controller])
 
-  const style = { border: 0, display: 'block', width: '100%', height: '100%', ...props.style }
+  // A web view is white until its page paints something else.
+  const style = {
+    border: 0,
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    background: '#fff',
+    ...props.style,
+  }
   if (source.kind === 'html') {
     return (
       <iframe
@@ -673,7 +696,7 @@ export function IframeWebView(props: WebViewProps) {
         style={style}
         // No allow-same-origin: the document gets an opaque origin and cannot reach the app.
         sandbox="allow-scripts"
-        srcDoc={source.html}
+        srcDoc={withDocumentDefaults(source.html)}
       />
     )
   }

@@ -48,10 +48,8 @@ export function openServiceButton(context: PageContext, button: ServiceButton): 
       const { appId } = button
       // Nothing to open: no spinner either, so the next tap works as usual.
       if (appId === null) return
-      // The SDK takes a text; an empty path opens the mini program's home page.
-      underSpinner(context, '打开微信小程序', () =>
-        weiXinUtil.openMiniProgram(appId, button.buttonPath ?? ''),
-      )
+      // Without a path the mini program opens at its home page.
+      underSpinner(context, '打开微信小程序', () => weiXinUtil.openMiniProgram(appId, button.buttonPath))
       return
     }
     case 4:

@@ -261,13 +261,13 @@ describe('PhoneLogin', () => {
     }
   })
 
-  it('opens the agreements in the in-app browser', () => {
+  it('opens both agreements in the in-app browser, on the static-pages host', () => {
     void open(<PhoneLogin />)
     fireEvent.click(screen.getByRole('button', { name: '《汐禾通用户服务协议》' }))
     fireEvent.click(screen.getByRole('button', { name: '《汐禾通用户隐私政策》' }))
     expect(browser.pushed).toEqual([
-      expect.stringMatching(/^https?:\/\/[^/]+\/xht-gw\/UserPolicy\.html$/),
-      expect.stringMatching(/^https?:\/\/[^/]+\/xht-gw\/PrivacyPolicy\.html$/),
+      `${location.origin}/static-pages/xht-gw/UserPolicy.html`,
+      `${location.origin}/static-pages/xht-gw/PrivacyPolicy.html`,
     ])
   })
 })

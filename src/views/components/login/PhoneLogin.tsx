@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react'
-import { config } from '../../../config.ts'
+import { config, pageOn } from '../../../config.ts'
 import { B } from '../../../logic/B.ts'
 import { pushCustomInAppBrowser } from '../../h5/CustomInAppBrowser.tsx'
 import { session } from '../../providers/session.ts'
@@ -12,7 +12,7 @@ import { PhoneCodeFields } from './PhoneCodeFields.tsx'
 import { usePhoneCodeSignIn } from './usePhoneCodeSignIn.tsx'
 import './PhoneLogin.css'
 
-const agreementPage = (path: string) => new URL(path, config.pagesBaseUrl).href
+const agreementPage = (path: string) => pageOn(config.pagesBaseUrl, path)
 
 /** SMS sign-in; a number the server does not know yet is registered by its first sign-in. */
 export function PhoneLogin() {
