@@ -1,4 +1,4 @@
-import { expect, HARNESS, test, type Page } from './support/fixtures.ts'
+import { APP, expect, HARNESS, test, type Page } from './support/fixtures.ts'
 import { near, pixels } from './support/pixels.ts'
 
 // The in-app browser's test bench (vite.harness.config.ts), served beside the app.
@@ -197,14 +197,14 @@ test('handler calls carry their frame, origin and document; answers reach only t
   await expect(page.getByTestId('call-log')).toContainText('"name":"_slow","args":[],"isMainFrame":true')
 })
 
-test('a page on another origin cannot replace the app when tapped', async ({ page, baseURL }) => {
-  const bench = `${HARNESS}/browser.html?other=${encodeURIComponent(baseURL ?? '')}`
+test('a page on another origin cannot replace the app when tapped', async ({ page }) => {
+  const bench = `${HARNESS}/browser.html?other=${encodeURIComponent(APP)}`
   await page.goto(bench)
   await page.getByRole('button', { name: '跨源跳出页' }).tap()
   const web = frame(page)
   await expect(web.getByRole('heading', { name: '跳出页面' })).toBeVisible()
   const src = await page.locator('.xht-iab iframe').getAttribute('src')
-  expect(new URL(src ?? '').origin).toBe(new URL(baseURL ?? '').origin)
+  expect(new URL(src ?? '').origin).toBe(APP)
   expect(new URL(src ?? '').origin).not.toBe(new URL(HARNESS).origin)
 
   await web.getByRole('button', { name: '替换应用' }).tap()

@@ -13,6 +13,9 @@ import type { ScenarioRule, SeenRequest } from '../../devserver/scenario.ts'
 export { expect }
 export type { Locator, Page, ScenarioRule, SeenRequest }
 
+/** The app's origin (playwright.config.ts), for a journey whose own base is a bench. */
+export const APP = `http://127.0.0.1:${process.env.XHT_E2E_PORT ?? 4173}`
+
 /** The test benches' origin (vite.harness.config.ts), served beside the app. */
 export const HARNESS =
   process.env.XHT_HARNESS_URL ?? `http://127.0.0.1:${process.env.XHT_HARNESS_PORT ?? 4176}`
