@@ -5,7 +5,6 @@ import { createRoot } from 'react-dom/client'
 import { MyApp } from './MyApp.tsx'
 import { util } from './logic/Utils/Util.ts'
 import { platform } from './platform/index.ts'
-import { UserProviderRoot } from './views/providers/UserProvider.tsx'
 import { AppRouter } from './views/routes/AppRouter.tsx'
 import { NavigatorView, rootNavigator } from './views/routes/Navigator.tsx'
 import { ScreenAdapter } from './views/ScreenAdapter.tsx'
@@ -22,14 +21,12 @@ async function main(): Promise<void> {
   const container = document.getElementById('root')
   if (!container) throw new Error('#root missing')
   createRoot(container).render(
-    <UserProviderRoot>
-      <div className="xht-window">
-        {/* Window-wide dialogs get design units too; the app pane sets its own inside. */}
-        <ScreenAdapter>
-          <NavigatorView navigator={rootNavigator} base={<MyApp />} />
-        </ScreenAdapter>
-      </div>
-    </UserProviderRoot>,
+    <div className="xht-window">
+      {/* Window-wide dialogs get design units too; the app pane sets its own inside. */}
+      <ScreenAdapter>
+        <NavigatorView navigator={rootNavigator} base={<MyApp />} />
+      </ScreenAdapter>
+    </div>,
   )
   platform.orientation.lockPortrait().catch((e: unknown) => util.logger.info('屏幕方向锁定不可用', e))
 }

@@ -24,6 +24,8 @@ import { webviewutil } from '../../src/views/utils/webviewutil.tsx'
  */
 
 const pages = `${window.location.origin}/h5/test/`
+// Another origin that serves the same test pages, when the journey names one (the app's own server).
+const otherOrigin = new URLSearchParams(window.location.search).get('other')
 const calls: WebViewHandlerCall[] = []
 const listeners = new Set<() => void>()
 
@@ -122,6 +124,7 @@ function Home() {
     ['脚本地址', 'javascript:parent.document.body.dataset.reached="yes"'],
     ['相对地址', '/h5/test/index.html'],
   ]
+  if (otherOrigin) buttons.push(['跨源跳出页', `${otherOrigin}/h5/test/top-navigation.html`])
   return (
     <div style={{ padding: 12, height: '100%', overflow: 'auto' }}>
       <h1 style={{ fontSize: 18 }}>浏览器测试台</h1>

@@ -2,8 +2,10 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { useEffect, useRef, useState } from 'react'
 import { util } from '../logic/Utils/Util.ts'
 import {
+  BLANK_PAGE,
   handlerAnswer,
   handlerArgs,
+  loadableAddress,
   type UserScript,
   type WebViewController,
   type WebViewJavaScriptHandler,
@@ -95,7 +97,11 @@ export function CapacitorWebView(props: WebViewProps) {
   const [controller] = useState<WebViewController>(() => ({
     canGoBack: async () => (await XhtWebView.canGoBack({ viewId })).value,
     goBack: () => XhtWebView.goBack({ viewId }),
-    loadUrl: (url) => XhtWebView.loadUrl({ viewId, url }),
+    loadUrl: async (url) => {
+      const address = loadableAddress(url)
+      if (address === null) throw new Error('web view: not an http(s) address')
+      await XhtWebView.loadUrl({ viewId, url: address })
+    },
     reload: () => XhtWebView.reload({ viewId }),
     evaluateJavascript: async (source) => {
       const { json } = await XhtWebView.evaluateJavascript({ viewId, source })
@@ -170,9 +176,15 @@ export function CapacitorWebView(props: WebViewProps) {
     const resize = new ResizeObserver(place)
     resize.observe(el)
     const timer = setInterval(place, 250)
+    let url = BLANK_PAGE
+    if (p.initialData === undefined && p.initialUrl !== undefined) {
+      const address = loadableAddress(p.initialUrl)
+      if (address === null) util.logger.error('web view: refused an address that is not http(s)')
+      url = address ?? BLANK_PAGE
+    }
     XhtWebView.create({
       viewId,
-      ...(p.initialData !== undefined ? { html: p.initialData } : { url: p.initialUrl ?? 'about:blank' }),
+      ...(p.initialData !== undefined ? { html: p.initialData } : { url }),
       userScripts: p.initialUserScripts ?? [],
       settings: p.settings ?? {},
       rect: rectOf(el),

@@ -134,3 +134,8 @@ export function webAddress(url: string): string | null {
     return null
   }
 }
+
+/** What a web view may load: an absolute http(s) address as `webAddress` gives it, or the empty page. */
+export function loadableAddress(url: string): string | null {
+  return url === BLANK_PAGE ? BLANK_PAGE : webAddress(url)
+}

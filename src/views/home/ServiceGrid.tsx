@@ -5,7 +5,7 @@ import type {
   PopularServiceData,
 } from '../../logic/Common/Applaction/Entities/PopularService.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
-import { assetUrl } from '../work/departments.ts'
+import { assetUrl } from '../utils/assets.ts'
 import { ServiceIcon, TapTile, _functionBarTap, serviceButtonTile } from './openServiceButton.tsx'
 import './ServiceGrid.css'
 

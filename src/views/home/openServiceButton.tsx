@@ -4,10 +4,10 @@ import type { PopularServiceData } from '../../logic/Common/Applaction/Entities/
 import { weiXinUtil } from '../../logic/Utils/WeiXinUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import type { PageContext } from '../routes/Navigator.tsx'
+import { assetUrl } from '../utils/assets.ts'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
 import { u } from '../../units.ts'
-import { assetUrl } from '../work/departments.ts'
 import './openServiceButton.css'
 
 /**
@@ -48,10 +48,8 @@ export function openServiceButton(context: PageContext, button: ServiceButton): 
       const { appId } = button
       // Nothing to open: no spinner either, so the next tap works as usual.
       if (appId === null) return
-      // The SDK takes a text; an empty path opens the mini program's home page.
-      underSpinner(context, '打开微信小程序', () =>
-        weiXinUtil.openMiniProgram(appId, button.buttonPath ?? ''),
-      )
+      // Without a path the mini program opens at its home page.
+      underSpinner(context, '打开微信小程序', () => weiXinUtil.openMiniProgram(appId, button.buttonPath))
       return
     }
     case 4:

@@ -1,22 +1,13 @@
 import { Button, Dialog, NavBar, Toast } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
-import { B } from '../../logic/B.ts'
-import { useUserProvider, type UserProvider } from '../providers/UserProvider.tsx'
+import { session } from '../providers/session.ts'
+import { useUserProvider } from '../providers/UserProvider.tsx'
 import { useEntry, usePageContext, type EntryHandle } from '../routes/Navigator.tsx'
 import './Account.css'
 
-function LogoutDialog({
-  dialog,
-  page,
-  provider,
-}: {
-  dialog: EntryHandle
-  page: EntryHandle
-  provider: UserProvider
-}) {
+function LogoutDialog({ dialog, page }: { dialog: EntryHandle; page: EntryHandle }) {
   const confirm = () => {
-    provider.logout()
-    B.loginMgr.logout()
+    session.signOut()
     // Through their handles, so nothing else that lies on top is closed by mistake.
     dialog.close()
     page.close()
@@ -63,10 +54,9 @@ export function Account() {
   }
 
   const _logout = (): void => {
-    void context.navigator.pushPage(
-      (dialog) => <LogoutDialog dialog={dialog} page={entry} provider={provider} />,
-      { opaque: false },
-    )
+    void context.navigator.pushPage((dialog) => <LogoutDialog dialog={dialog} page={entry} />, {
+      opaque: false,
+    })
   }
 
   return (

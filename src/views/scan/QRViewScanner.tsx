@@ -5,6 +5,7 @@ import { util } from '../../logic/Utils/Util.ts'
 import type { QRViewController } from '../../platform/CameraScanPlatform.tsx'
 import { platform } from '../../platform/index.ts'
 import { useEntry, usePageContext, type PageContext } from '../routes/Navigator.tsx'
+import { assetUrl } from '../utils/assets.ts'
 import { DialogUtil } from '../utils/DialogUtil.tsx'
 import './QRViewScanner.css'
 
@@ -12,8 +13,6 @@ import './QRViewScanner.css'
 const SCAN_LINE_COLOUR = '#388E3C'
 
 type ScanTab = 'scan' | 'pause'
-
-const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`
 
 /** A chevron in a circle. */
 function BackIcon() {
@@ -119,7 +118,7 @@ export function QRViewScanner() {
         }
       />
       <button type="button" className="xht-scanner-control xht-scanner-torch" onClick={toggleTorch}>
-        <img src={asset('assets/Scan/shoudian.png')} width={40} height={40} alt="" />
+        <img src={assetUrl('assets/Scan/shoudian.png')} width={40} height={40} alt="" />
         <span>手电筒</span>
       </button>
       <button
@@ -127,7 +126,7 @@ export function QRViewScanner() {
         className="xht-scanner-control xht-scanner-album"
         onClick={() => void pickImage()}
       >
-        <img src={asset('assets/Scan/xiangce.png')} width={40} height={40} alt="" />
+        <img src={assetUrl('assets/Scan/xiangce.png')} width={40} height={40} alt="" />
         <span>相册</span>
       </button>
       <div className="xht-scanner-strip">

@@ -1,3 +1,4 @@
+import { loggedAddress } from '../../../logic/Utils/Redact.ts'
 import { util } from '../../../logic/Utils/Util.ts'
 import {
   BLANK_PAGE,
@@ -135,7 +136,7 @@ export class FrameHost {
 
   load(url: string, kind: NavigationKind): void {
     const address = url === BLANK_PAGE ? BLANK_PAGE : webAddress(url)
-    if (address === null) throw new Error(`not a web address: ${url}`)
+    if (address === null) throw new Error(`not a web address: ${loggedAddress(url)}`)
     this.begin({ url: address, kind })
     const win = this.iframe.contentWindow
     // Going back and reloading replace the entry, so the window's own history does not grow behind ours.

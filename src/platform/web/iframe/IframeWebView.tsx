@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
+import { loggedAddress } from '../../../logic/Utils/Redact.ts'
 import { util } from '../../../logic/Utils/Util.ts'
 import {
   BLANK_PAGE,
@@ -28,6 +29,8 @@ import { FrameHost, PROGRESS_DONE, PROGRESS_START, type Callbacks } from './Fram
  * Same-origin pages can reach the app's window, which is why this build is for development and tests only.
  */
 
+const PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads'
+
 function frameAllow(settings: WebViewSettings | undefined): string | undefined {
   const parts = [settings?.iframeAllow]
   if (settings?.mediaPlaybackRequiresUserGesture === false) parts.push('autoplay')
@@ -47,8 +50,24 @@ function attempt<T>(fn: () => T): Promise<T> {
   }
 }
 
+/**
+ * What a phone's web view gives an HTML string that styles nothing: a sans-serif face, its Chinese in the
+ * Simplified Chinese face as on a phone set to Chinese (the white page is the frame's own background). The
+ * rule has no specificity and comes first, so the document's own CSS wins; it goes after a leading
+ * doctype, which must stay first to keep the document out of quirks mode.
+ */
+const DOCUMENT_DEFAULTS =
+  "<style>:where(html){font-family:sans-serif,'Noto Sans CJK SC','PingFang SC','Microsoft YaHei'}</style>"
+const LEADING_DOCTYPE = /^\s*(?:<!--[\s\S]*?-->\s*)*<!doctype[^>]*>/i
+
+export function withDocumentDefaults(html: string): string {
+  const doctype = LEADING_DOCTYPE.exec(html)?.[0] ?? ''
+  return `${doctype}${DOCUMENT_DEFAULTS}${html.slice(doctype.length)}`
+}
+
 function refuseAddress(url: string): void {
-  if (url !== BLANK_PAGE && webAddress(url) === null) throw new Error(`not a web address: ${url}`)
+  if (url !== BLANK_PAGE && webAddress(url) === null)
+    throw new Error(`not a web address: ${loggedAddress(url)}`)
 }
 
 /** The browser build's web view (see the note at the top of this file). */
@@ -129,7 +148,15 @@ export function IframeWebView(props: WebViewProps) {
     callbacks.current.props.onCreated?.(controller)
   }, [controller])
 
-  const style = { border: 0, display: 'block', width: '100%', height: '100%', ...props.style }
+  // A web view is white until its page paints something else.
+  const style = {
+    border: 0,
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    background: '#fff',
+    ...props.style,
+  }
   if (source.kind === 'html') {
     return (
       <iframe
@@ -140,7 +167,7 @@ export function IframeWebView(props: WebViewProps) {
         style={style}
         // No allow-same-origin: the document gets an opaque origin and cannot reach the app.
         sandbox="allow-scripts"
-        srcDoc={source.html}
+        srcDoc={withDocumentDefaults(source.html)}
       />
     )
   }
@@ -153,6 +180,8 @@ export function IframeWebView(props: WebViewProps) {
       style={style}
       // Full screen rides on the permissions policy ("fullscreen"), which overrides allowfullscreen.
       allow={frameAllow(props.settings)}
+      // No top navigation: a page must not replace the app. Same-origin pages still reach it by design.
+      sandbox={PAGE_SANDBOX}
     />
   )
 }
