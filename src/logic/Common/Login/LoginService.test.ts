@@ -228,7 +228,12 @@ describe('the fake back end behind LoginService', () => {
   })
 
   it.each<
-    [string, Record<string, unknown>, () => Promise<{ code: number | null; msg: string | null }>, object]
+    [
+      string,
+      Record<string, unknown>,
+      () => Promise<{ code: number | bigint | null; msg: string | null }>,
+      object,
+    ]
   >([
     [
       'a refused code request',
