@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { createServer } from 'node:net'
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ScenarioRule } from '../../../devserver/scenario.ts'
 import { startFakeBackend, type RunningBackend } from '../../../devserver/standalone.ts'
@@ -37,6 +38,24 @@ async function closedPort(): Promise<number> {
   return port
 }
 
+/** A server of the test's own on 127.0.0.1, for what the fake back end does not do. */
+async function localServer(
+  handle: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<{ port: number; origin: string; close(): Promise<void> }> {
+  const server = createHttpServer(handle)
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
+
 beforeAll(async () => {
   backend = await startFakeBackend()
   httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
@@ -69,6 +88,62 @@ describe('httpUtil requests', () => {
 
     B.loginMgr.logout()
     expect(seen(await httpUtil.getXht('__test/echo')).headers).not.toHaveProperty('authorization')
+  })
+
+  // The recorder listens on 127.0.0.1; "localhost" reaches the same socket as another origin.
+  it.each<
+    [string, (port: number) => [base: string, path: string], ((port: number) => string) | null, boolean]
+  >([
+    ['a relative path', (p) => [`http://127.0.0.1:${p}/`, 'xht-user/a'], (p) => `127.0.0.1:${p}`, true],
+    [
+      'an absolute path on the base origin',
+      (p) => [`http://127.0.0.1:${p}/`, `http://127.0.0.1:${p}/a`],
+      (p) => `127.0.0.1:${p}`,
+      true,
+    ],
+    [
+      'an absolute path on another origin',
+      (p) => [`http://127.0.0.1:${p}/`, `http://localhost:${p}/a`],
+      (p) => `localhost:${p}`,
+      false,
+    ],
+    [
+      'another origin in capitals',
+      (p) => [`http://127.0.0.1:${p}/`, `HTTP://LOCALHOST:${p}/a`],
+      (p) => `localhost:${p}`,
+      false,
+    ],
+    [
+      'a protocol-relative path, which stays on the base',
+      (p) => [`http://127.0.0.1:${p}/`, `//localhost:${p}/a`],
+      (p) => `127.0.0.1:${p}`,
+      true,
+    ],
+    [
+      'a path that makes the base a user name',
+      (p) => [`http://127.0.0.1:${p}`, `@localhost:${p}/a`],
+      null,
+      false,
+    ],
+  ])('sends the token only to the base origin: %s', async (_name, request, host, token) => {
+    const seenAt: { host?: string; authorization?: string }[] = []
+    const recorder = await localServer((req, res) => {
+      seenAt.push({ host: req.headers.host, authorization: req.headers.authorization })
+      res.end('{"code":200}')
+    })
+    const [base, path] = request(recorder.port)
+    httpUtil.configure({ xhtBaseUrl: base })
+    try {
+      B.loginMgr.authorization = 'AUTH-token'
+      await httpUtil.getXht(path)
+      await httpUtil.postXht(path, { a: 1 })
+      const expected = host === null ? [] : [host(recorder.port), host(recorder.port)]
+      expect(seenAt.map((r) => r.host)).toStrictEqual(expected)
+      for (const r of seenAt) expect(r.authorization).toBe(token ? 'AUTH-token' : undefined)
+    } finally {
+      httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
+      await recorder.close()
+    }
   })
 
   it('builds the address from base and path with an encoded query', async () => {

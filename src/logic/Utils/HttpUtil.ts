@@ -7,7 +7,7 @@ import axios, {
 import { config } from '../../config.ts'
 import { B } from '../B.ts'
 import { logText, redactAddress, redactAnswer, redactRequest } from './Redact.ts'
-import { addressOf, createHttpClient, type QueryValue } from './Transport.ts'
+import { addressOf, createHttpClient, onOriginOf, type QueryValue } from './Transport.ts'
 import { util } from './Util.ts'
 
 /** What `getXht` and `postXht` answer: the HTTP status (or this layer's own code) and the decoded body. */
@@ -34,7 +34,10 @@ function made(code: number, msg: string): XhtResponse {
 function onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   request.headers.set('timestamp', String(Date.now()))
   const token = B.loginMgr.authorization
-  if (token !== '') request.headers.set('Authorization', token)
+  // The token is for the back end alone: a path that names another origin (an absolute address, or a base
+  // turned into a user name by "@…") still goes out, but without it, so no caller can hand it to another host.
+  if (token !== '' && onOriginOf(request.baseURL, addressOf(request)))
+    request.headers.set('Authorization', token)
   const method = request.method?.toUpperCase()
   if (method === 'GET' || method === 'POST') {
     util.logger.debug(`请求路径：${redactAddress(addressOf(request))}`)

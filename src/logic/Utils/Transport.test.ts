@@ -4,7 +4,7 @@ import axios, { AxiosError, type AxiosInstance } from 'axios'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ScenarioRule } from '../../../devserver/scenario.ts'
 import { startFakeBackend, type RunningBackend } from '../../../devserver/standalone.ts'
-import { createHttpClient, requestAddress } from './Transport.ts'
+import { createHttpClient, onOriginOf, requestAddress } from './Transport.ts'
 
 describe('requestAddress', () => {
   it.each<[string, string, unknown, string]>([
@@ -21,6 +21,22 @@ describe('requestAddress', () => {
     ['https://h/', 'http://other/x', undefined, 'http://other/x'],
   ])('%s + %s', (base, path, query, address) => {
     expect(requestAddress(base, path, query)).toBe(address)
+  })
+})
+
+describe('onOriginOf', () => {
+  it.each<[string, string, boolean]>([
+    ['https://api.example:10001/', 'https://api.example:10001/xht-user/a', true],
+    ['https://api.example/', 'https://API.example:443/a', true],
+    ['https://api.example:10001/', 'https://api.example:10002/a', false],
+    ['https://api.example:10001/', 'http://api.example:10001/a', false],
+    ['https://api.example:10001', 'https://api.example:10001@other.example/a', false],
+    ['https://api.example:10001/', 'https://api.example:10001.other.example/a', false],
+    ['https://api.example:10001/', 'javascript:alert(1)', false],
+    ['data:text/plain,a', 'data:text/plain,b', false],
+    ['not an address', 'https://api.example/a', false],
+  ])('%s and %s: %s', (base, address, same) => {
+    expect(onOriginOf(base, address)).toBe(same)
   })
 })
 

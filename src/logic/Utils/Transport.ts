@@ -67,6 +67,20 @@ export function requestAddress(base: string | undefined, path: string | undefine
   return `${address}${mark < 0 ? '?' : '&'}${encoded}`
 }
 
+/**
+ * Whether `address` lies on the origin of `base` (scheme, host and port, compared as a browser compares them
+ * after parsing, so capitals, default ports and a user-name part do not fool it). An address that does not
+ * parse, or a base without an origin of its own, is not.
+ */
+export function onOriginOf(base: string | undefined, address: string): boolean {
+  try {
+    const root = new URL(base ?? '', globalThis.location?.href)
+    return root.origin !== 'null' && new URL(address, root).origin === root.origin
+  } catch {
+    return false
+  }
+}
+
 /** The full address of a request config, as `fetchAdapter` sends it. */
 export function addressOf(config: InternalAxiosRequestConfig): string {
   return requestAddress(config.baseURL, config.url, config.params)
