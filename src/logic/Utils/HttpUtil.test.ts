@@ -309,4 +309,25 @@ describe('httpUtil logging', () => {
     for (const text of [...hidden, 'AUTH-header']) expect(log).not.toContain(text)
     for (const text of shown) expect(log).toContain(text)
   })
+
+  it('logs an error answer that is not JSON as its type and length only', async () => {
+    const page = '<html><body>502 <a href="/login?token=T-page">重新登录</a></body></html>'
+    const proxy = await localServer((_req, res) => {
+      res.writeHead(502, { 'content-type': 'text/html; charset=utf-8' }).end(page)
+    })
+    httpUtil.configure({ xhtBaseUrl: `${proxy.origin}/` })
+    try {
+      expect(await httpUtil.getXht('xht-user/a')).toStrictEqual({
+        status: 502,
+        data: { code: 502, msg: '服务器返回错误，请稍后重试' },
+      })
+    } finally {
+      httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
+      await proxy.close()
+    }
+    const errors = lines.filter((l) => l.level === 'error').map((l) => l.line)
+    expect(errors).toStrictEqual([
+      `[ERROR] response : <text/html; charset=utf-8, ${Buffer.byteLength(page)} bytes>`,
+    ])
+  })
 })

@@ -6,7 +6,7 @@ import axios, {
 } from 'axios'
 import { config } from '../../config.ts'
 import { B } from '../B.ts'
-import { logText, redactAddress, redactAnswer, redactRequest } from './Redact.ts'
+import { loggedText, logText, redactAddress, redactAnswer, redactRequest } from './Redact.ts'
 import { addressOf, createHttpClient, onOriginOf, type QueryValue } from './Transport.ts'
 import { util } from './Util.ts'
 
@@ -69,7 +69,12 @@ function onFailure(error: unknown): XhtResponse {
     return axios.isCancel(error) ? made(499, MSG_CANCELLED) : made(500, MSG_ERROR)
   }
   const address = error.config ? addressOf(error.config) : ''
-  util.logger.error(`response : ${logText(redactAnswer(address, answer.data))}`)
+  // A body that is not JSON (a proxy's or server's error page) may echo anything, credentials included.
+  const body =
+    typeof answer.data === 'string'
+      ? loggedText(String(answer.headers['content-type'] ?? ''), answer.data)
+      : logText(redactAnswer(address, answer.data))
+  util.logger.error(`response : ${body}`)
   return made(answer.status || 500, MSG_SERVER)
 }
 

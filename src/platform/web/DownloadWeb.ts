@@ -4,6 +4,7 @@ import type {
   DownloadTask,
   DownloadTaskStatus,
 } from '../DownloadPlatform.ts'
+import { loggedAddress } from '../../logic/Utils/Redact.ts'
 import { util } from '../../logic/Utils/Util.ts'
 
 /** A file in the stand-in's downloads directory. */
@@ -176,7 +177,7 @@ export function webDownloadPlatform(options: WebDownloadOptions = {}): WebDownlo
       try {
         url = new URL(request.url)
       } catch {
-        return Promise.reject(new Error(`not an address: ${request.url}`))
+        return Promise.reject(new Error(`not an address: ${loggedAddress(request.url)}`))
       }
       if (url.protocol !== 'http:' && url.protocol !== 'https:') {
         return Promise.reject(new Error(`only http(s) downloads: ${url.protocol}`))
