@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import { createServer, type AddressInfo } from 'node:net'
+import { createServer } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ScenarioRule } from '../../../devserver/scenario.ts'
 import { startFakeBackend, type RunningBackend } from '../../../devserver/standalone.ts'
+import { listen, slowReader } from '../../../devserver/testHosts.ts'
 import { B } from '../B.ts'
 import { httpUtil, type XhtResponse } from './HttpUtil.ts'
 import { util, type LogLevel } from './Util.ts'
@@ -36,24 +36,6 @@ async function closedPort(): Promise<number> {
   const { port } = server.address() as { port: number }
   await new Promise((resolve) => server.close(resolve))
   return port
-}
-
-/** A server of the test's own on 127.0.0.1, for what the fake back end does not do. */
-async function localServer(
-  handle: (req: IncomingMessage, res: ServerResponse) => void,
-): Promise<{ port: number; origin: string; close(): Promise<void> }> {
-  const server = createHttpServer(handle)
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  return {
-    port,
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections()
-        server.close(() => resolve())
-      }),
-  }
 }
 
 beforeAll(async () => {
@@ -127,7 +109,7 @@ describe('httpUtil requests', () => {
     ],
   ])('sends the token only to the base origin: %s', async (_name, request, host, token) => {
     const seenAt: { host?: string; authorization?: string }[] = []
-    const recorder = await localServer((req, res) => {
+    const recorder = await listen((req, res) => {
       seenAt.push({ host: req.headers.host, authorization: req.headers.authorization })
       res.end('{"code":200}')
     })
@@ -214,6 +196,47 @@ describe('httpUtil answers every failure with an envelope', () => {
     expect(elapsed).toBeGreaterThan(2500)
     expect(elapsed).toBeLessThan(4500)
   })
+
+  it(
+    'waits for an upload however long it takes to send, then 3 s for the answer',
+    { timeout: 20_000 },
+    async () => {
+      // About 5 s of sending at the rate the servers read.
+      const rate = 8 * 2 ** 20
+      const photo = () => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(5 * rate)], { type: 'image/jpeg' }), 'a.jpg')
+        return form
+      }
+      const answering = await slowReader(rate, true)
+      const silent = await slowReader(rate, false)
+      try {
+        const upload = (origin: string) =>
+          httpUtil
+            .postXht(`${origin}/xht-user/file/upload`, photo())
+            .then((answer) => ({ answer, at: Date.now() }))
+        const [answered, timedOut] = await Promise.all([upload(answering.origin), upload(silent.origin)])
+        const [read, silentRead] = await Promise.all([answering.read, silent.read])
+        expect(answered.answer).toStrictEqual({ status: 200, data: { code: 200, msg: '操作成功' } })
+        expect(read.complete).toBe(true)
+        expect(read.endedAt - read.startedAt).toBeGreaterThan(4500)
+
+        expect(timedOut.answer).toStrictEqual({
+          status: 408,
+          data: { code: 408, msg: '网络请求超时，请稍后重试' },
+        })
+        expect([silentRead.complete, silentRead.bytes]).toStrictEqual([true, read.bytes])
+        // 3 s after the client handed the last byte over, which the system's buffers took in a few MB
+        // (here about half a second) before the server had read it.
+        const afterBody = timedOut.at - silentRead.endedAt
+        expect(afterBody).toBeGreaterThan(1500)
+        expect(afterBody).toBeLessThan(3500)
+      } finally {
+        await answering.close()
+        await silent.close()
+      }
+    },
+  )
 
   it('answers a refused connection with 500 at once', async () => {
     httpUtil.configure({ xhtBaseUrl: `http://127.0.0.1:${await closedPort()}/` })
@@ -312,7 +335,7 @@ describe('httpUtil logging', () => {
 
   it('logs an error answer that is not JSON as its type and length only', async () => {
     const page = '<html><body>502 <a href="/login?token=T-page">重新登录</a></body></html>'
-    const proxy = await localServer((_req, res) => {
+    const proxy = await listen((_req, res) => {
       res.writeHead(502, { 'content-type': 'text/html; charset=utf-8' }).end(page)
     })
     httpUtil.configure({ xhtBaseUrl: `${proxy.origin}/` })

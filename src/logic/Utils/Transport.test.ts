@@ -4,6 +4,7 @@ import axios, { AxiosError, type AxiosInstance } from 'axios'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ScenarioRule } from '../../../devserver/scenario.ts'
 import { startFakeBackend, type RunningBackend } from '../../../devserver/standalone.ts'
+import { deafHost } from '../../../devserver/testHosts.ts'
 import { createHttpClient, onOriginOf, requestAddress } from './Transport.ts'
 
 describe('requestAddress', () => {
@@ -88,6 +89,34 @@ describe('a client without interceptor (map, one-card)', () => {
     const error = await failure(client.get('__test/echo', { signal: AbortSignal.timeout(100) }))
     expect(axios.isCancel(error)).toBe(true)
   })
+
+  it(
+    'gives up on a host that does not accept the connection: 5 s with a body, 3 s without',
+    { timeout: 15_000 },
+    async () => {
+      const host = await deafHost()
+      try {
+        const timed = async (request: Promise<unknown>): Promise<[string | undefined, number]> => {
+          const start = performance.now()
+          const error = await failure(request)
+          return [error.code, performance.now() - start]
+        }
+        const deaf = createHttpClient(`http://127.0.0.1:${host.port}/`)
+        const [[upload, uploadMs], [get, getMs]] = await Promise.all([
+          timed(deaf.post('xht-user/file/upload', { a: 1 })),
+          timed(deaf.get('xht-user/a')),
+        ])
+        expect([upload, get]).toStrictEqual([AxiosError.ETIMEDOUT, AxiosError.ETIMEDOUT])
+        expect(uploadMs).toBeGreaterThan(4800)
+        expect(uploadMs).toBeLessThan(6500)
+        // Without a body nothing tells the connection apart from the wait for the answer.
+        expect(getMs).toBeGreaterThan(2800)
+        expect(getMs).toBeLessThan(4500)
+      } finally {
+        host.close()
+      }
+    },
+  )
 
   it('rejects a refused connection as a network error', async () => {
     const server = createServer()
