@@ -1,5 +1,6 @@
 import { stringify as stringifyLossless } from 'lossless-json'
 import { useEffect, useRef, useState } from 'react'
+import { loggedAddress } from '../../logic/Utils/Redact.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import {
   BLANK_PAGE,
@@ -209,7 +210,7 @@ class FrameHost {
 
   load(url: string, kind: NavigationKind): void {
     const address = url === BLANK_PAGE ? BLANK_PAGE : webAddress(url)
-    if (address === null) throw new Error(`not a web address: ${url}`)
+    if (address === null) throw new Error(`not a web address: ${loggedAddress(url)}`)
     this.begin({ url: address, kind })
     const win = this.iframe.contentWindow
     // Going back and reloading replace the entry, so the window's own history does not grow behind ours.
@@ -596,7 +597,8 @@ export function withDocumentDefaults(html: string): string {
 }
 
 function refuseAddress(url: string): void {
-  if (url !== BLANK_PAGE && webAddress(url) === null) throw new Error(`not a web address: ${url}`)
+  if (url !== BLANK_PAGE && webAddress(url) === null)
+    throw new Error(`not a web address: ${loggedAddress(url)}`)
 }
 
 /** The browser build's web view (see the note at the top of this file). */
