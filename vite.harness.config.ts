@@ -5,8 +5,8 @@ import { fakeBackend } from './devserver/plugin.ts'
 import { platformAlias } from './vite.config.ts'
 
 /**
- * The in-app browser's test bench (e2e/harness), for the end-to-end journeys only: never part of the app's
- * build. Build: `npx vite build --config vite.harness.config.ts` (into dist-harness/); serve:
+ * The test benches (e2e/harness: the in-app browser, the page stack, the HTTP layer), for the end-to-end
+ * journeys only: never part of the app's build. Build: `npx vite build --config vite.harness.config.ts` (into dist-harness/); serve:
  * `npx vite preview --config vite.harness.config.ts --bypass-lock`, which serves the bench, the H5 test
  * pages and the fake back end on http://127.0.0.1:4176.
  */
@@ -25,7 +25,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 800,
-    rollupOptions: { input: [at('./e2e/harness/browser.html'), at('./e2e/harness/stack.html')] },
+    rollupOptions: {
+      input: [
+        at('./e2e/harness/browser.html'),
+        at('./e2e/harness/stack.html'),
+        at('./e2e/harness/http.html'),
+      ],
+    },
   },
   preview: { host: '127.0.0.1', port: HARNESS_PORT, strictPort: true },
   server: { host: '127.0.0.1', port: HARNESS_PORT, strictPort: true },

@@ -3,6 +3,7 @@ import type { DownloadTask } from '../platform/DownloadPlatform.ts'
 import type { AnswerMap } from './Common/Applaction/AppService.ts'
 import { httpUtil } from './Utils/HttpUtil.ts'
 import { stringifyJson } from './Utils/Json.ts'
+import { loggedAddress } from './Utils/Redact.ts'
 import { util } from './Utils/Util.ts'
 import { envelopeOf } from './UserMgr.ts'
 
@@ -93,7 +94,7 @@ export class FileMgr {
    */
   async download(headers: Record<string, unknown>, url: string, savedDir: string): Promise<DownloadAnswer> {
     if (!isWebAddress(url)) {
-      util.logger.error(`只下载 http(s) 地址：${url}`)
+      util.logger.error(`只下载 http(s) 地址：${loggedAddress(url)}`)
       return failure()
     }
     await initialise()

@@ -68,6 +68,8 @@ export function readListPage(answer: unknown): { rows: unknown[]; total: number 
   const page = readRecord(ListPageAnswer, answer, 'list page')
   if (page.code !== 200) return null
   if (page.rows === null || page.total === null) throw new TypeError('list page: no "rows" or "total"')
+  // The total places the list's end; no list reaches beyond 2^53 rows.
+  if (typeof page.total === 'bigint') throw new TypeError('list page: "total" beyond any list')
   return { rows: page.rows, total: page.total }
 }
 

@@ -4,9 +4,12 @@ import type { ScenarioRule, SeenRequest } from '../../../../devserver/scenario.t
 import { startFakeBackend, type RunningBackend } from '../../../../devserver/standalone.ts'
 import { B } from '../../B.ts'
 import { httpUtil } from '../../Utils/HttpUtil.ts'
+import { parseJson, stringifyJson } from '../../Utils/Json.ts'
 import { util } from '../../Utils/Util.ts'
 import { AppService } from './AppService.ts'
 import { PopularService } from './Entities/PopularService.ts'
+import { QueryButtonByTopic } from './Entities/QueryButtonByTopic.ts'
+import { SerarchService } from './Entities/SerarchService.ts'
 
 const POPULAR = 'xht-third/button/queryThirdServicePopular'
 const TOPICS = 'xht-third/button/queryButtonByTopic'
@@ -204,6 +207,24 @@ describe('AppService records', () => {
     await scenario({ path, mode: 'json', json })
     const read = path === TOPICS ? service.getQueryButtonByTopic() : service.getSerarchService('社保')
     await expect(read).rejects.toThrow(TypeError)
+  })
+
+  // The grid, the hall and search each read one of these answers whole.
+  it.each([
+    ['the popular services', (json: unknown) => PopularService.fromJson(json), (b: string) => `[${b}]`],
+    [
+      'the services by topic',
+      (json: unknown) => QueryButtonByTopic.fromJson(json),
+      (b: string) => `[{"sort": 1, "buttonTopicVoList": [${b}]}]`,
+    ],
+    ['the search results', (json: unknown) => SerarchService.fromJson(json), (b: string) => `[${b}]`],
+  ])('read a "sort" of 2^63 − 1 in %s exactly and fail on a "buttonType" of 1.0', (_name, read, data) => {
+    const answer = (button: string) => parseJson(`{"code": 200, "msg": "成功", "data": ${data(button)}}`)
+    const written = stringifyJson(read(answer('{"sort": 9223372036854775807, "buttonType": 1}')).toJson())
+    expect(written).toContain('"sort":9223372036854775807,')
+    expect(() => read(answer('{"sort": 1, "buttonType": 1.0}'))).toThrow(
+      /"buttonType": expected an integer or null, got the number 1\.0/,
+    )
   })
 
   it('read an integral or missing "scrollTop", a missing list as null and an empty one as empty', async () => {
