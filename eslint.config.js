@@ -19,11 +19,10 @@ const CAPACITOR = {
   regex: '^@capacitor/',
   message: 'Capacitor is used inside src/platform/ only: add what you need to the platform seam.',
 }
-/** The portal (src/views/work/) but the one module `except`. */
-const portalBut = (except) => ({
-  regex: `^(\\.\\./)+(views/)?work/(?!${except.replaceAll('.', '\\.')}$)`,
-  message: 'Home and the shell import nothing of the portal (src/views/work/).',
-})
+const PORTAL = {
+  regex: '^(\\.\\./)+(views/)?work/',
+  message: 'Home imports nothing of the portal (src/views/work/).',
+}
 const VIEWS = {
   regex: '^(\\.\\./)+views(/|$)',
   message: 'The platform imports nothing of the views.',
@@ -79,9 +78,7 @@ export default defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   boundaries(['**/*.{ts,tsx,js,mjs}'], [STANDINS, CAPACITOR], ['src/platform/**']),
-  // Home still takes the asset helpers from the portal's table until they move out of it.
-  boundaries(['src/views/home/**'], [STANDINS, CAPACITOR, portalBut('departments.ts')]),
-  // The shell hosts the portal's tab page.
-  boundaries(['src/views/index/**'], [STANDINS, CAPACITOR, portalBut('Work.tsx')]),
+  // The shell (src/views/index/) hosts the Work tab, so only home itself is kept apart from the portal.
+  boundaries(['src/views/home/**'], [STANDINS, CAPACITOR, PORTAL]),
   boundaries(['src/platform/**'], [VIEWS]),
 ])
