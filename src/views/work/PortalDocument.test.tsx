@@ -148,7 +148,7 @@ describe('personnel pages', () => {
 
     await answer(sent[2], { code: 200, data: { content: 'newest' } })
     await answer(sent[1], { code: 200, data: { content: 'older' } })
-    expect(shown(layer)).toBe('newest')
+    expect(await shown(layer)).toBe('newest')
   })
 })
 
@@ -187,7 +187,7 @@ describe('DongtaiInfo', () => {
     // The lower page answers after the upper one opened: it still shows its own article.
     await answer(sent[0], { code: 200, data: { content: 'one' } })
     await answer(sent[1], { code: 200, data: { content: 'two' } })
-    expect(shown(lower)).toBe('one')
-    expect(shown(upper)).toBe('two')
+    expect(await shown(lower)).toBe('one')
+    expect(await shown(upper)).toBe('two')
   })
 })
