@@ -6,6 +6,44 @@ import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+/*
+ * Boundaries between the folders, on import paths as written (tests and the journeys are exempt). Each
+ * forbidden path is a regular expression, used for static imports and for `import()` alike.
+ */
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'e2e/**']
+const STANDINS = {
+  regex: '(^|/)platform/web(/|$)',
+  message: 'Browser stand-ins are reached through the platform seam (src/platform/index.ts) only.',
+}
+const CAPACITOR = {
+  regex: '^@capacitor/',
+  message: 'Capacitor is used inside src/platform/ only: add what you need to the platform seam.',
+}
+const PORTAL = {
+  regex: '^(\\.\\./)+(views/)?work/',
+  message: 'Home imports nothing of the portal (src/views/work/).',
+}
+const VIEWS = {
+  regex: '^(\\.\\./)+views(/|$)',
+  message: 'The platform imports nothing of the views.',
+}
+
+function boundaries(files, forbidden, ignores = []) {
+  const dynamic = forbidden.map(({ regex, message }) => ({
+    // esquery regular expressions cannot hold a "/".
+    selector: `ImportExpression > Literal.source[value=/${regex.replaceAll('/', '\\x2F')}/]`,
+    message,
+  }))
+  return {
+    files,
+    ignores: [...TESTS, ...ignores],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: forbidden }],
+      'no-restricted-syntax': ['error', ...dynamic],
+    },
+  }
+}
+
 export default defineConfig([
   globalIgnores([
     'dist',
@@ -39,4 +77,8 @@ export default defineConfig([
     extends: [js.configs.recommended, prettier],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  boundaries(['**/*.{ts,tsx,js,mjs}'], [STANDINS, CAPACITOR], ['src/platform/**']),
+  // The shell (src/views/index/) hosts the Work tab, so only home itself is kept apart from the portal.
+  boundaries(['src/views/home/**'], [STANDINS, CAPACITOR, PORTAL]),
+  boundaries(['src/platform/**'], [VIEWS]),
 ])

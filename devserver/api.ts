@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { parse as parseJson } from 'lossless-json'
 import { Scenario, type ScenarioRule } from './scenario.ts'
+import { BackendState } from './state.ts'
 import type { ApiReply, ApiRequest, ApiRoute } from './types.ts'
 import { allRoutes } from './routes/index.ts'
 
@@ -24,16 +25,20 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   })
 }
 
+/** JSON with integers beyond 2^53 read as bigints, so 19-digit ids stay exact as on the real back end. */
+export function parseLossless(text: string): unknown {
+  return parseJson(text, null, (value) => {
+    const n = Number(value)
+    return Number.isSafeInteger(n) || !/^-?\d+$/.test(value) ? n : BigInt(value)
+  })
+}
+
 function decodeBody(raw: Buffer, contentType: string | undefined): unknown {
   if (raw.length === 0) return undefined
   const text = raw.toString('utf8')
   if (contentType?.includes('application/json')) {
     try {
-      // Keep 19-digit ids exact, as the real back end does.
-      return parseJson(text, null, (value) => {
-        const n = Number(value)
-        return Number.isSafeInteger(n) || !/^-?\d+$/.test(value) ? n : BigInt(value)
-      })
+      return parseLossless(text)
     } catch {
       return text
     }
@@ -136,7 +141,11 @@ async function applyRule(
 }
 
 /** Connect-style middleware answering the platform API and the scenario control. */
-export function createApiMiddleware(scenario = new Scenario(), routes: ApiRoute[] = allRoutes) {
+export function createApiMiddleware(
+  scenario = new Scenario(),
+  routes: ApiRoute[] = allRoutes,
+  state = new BackendState(),
+) {
   const handle = async (req: IncomingMessage, res: ServerResponse, next: Next): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://localhost')
     const method = req.method ?? 'GET'
@@ -148,6 +157,13 @@ export function createApiMiddleware(scenario = new Scenario(), routes: ApiRoute[
         rules.forEach((r) => scenario.add(r))
       } else if (url.pathname === '/__scenario' && method === 'DELETE') {
         scenario.reset()
+        state.reset()
+      } else if (url.pathname === '/__scenario/account' && method === 'POST') {
+        const account = state.seedAccount(body)
+        return send(
+          res,
+          typeof account === 'string' ? { status: 400, json: { error: account } } : { json: account },
+        )
       } else if (url.pathname === '/__scenario/settings' && method === 'POST') {
         Object.assign(scenario.settings, body as Record<string, unknown>)
       } else if (url.pathname === '/__scenario/settings') {
@@ -180,6 +196,7 @@ export function createApiMiddleware(scenario = new Scenario(), routes: ApiRoute[
       body,
       rawBody,
       settings: scenario.settings,
+      state,
     }
     const normal = async (): Promise<ApiReply> => {
       if (!match) return { status: 404, json: { code: 404, msg: 'Not Found', path } }
@@ -195,5 +212,5 @@ export function createApiMiddleware(scenario = new Scenario(), routes: ApiRoute[
       if (!res.headersSent) send(res, { status: 500, json: { code: 500, msg: String(e) } })
     })
   }
-  return Object.assign(middleware, { scenario })
+  return Object.assign(middleware, { scenario, state })
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
 /**
- * Resources the H5 test pages (public/h5/test/) load to play a failing or slow service:
+ * Resources the H5 test pages (devserver/static/h5/test/) load to play a failing or slow service:
  * - "/h5/test/reset/<name>": the connection is dropped without an answer (a network failure);
  * - "/h5/test/status/<code>/<name>": an answer with that HTTP status;
  * - "/h5/test/slow/<ms>/<name>": the resource, after a delay of at most 10 s.

@@ -25,19 +25,27 @@ const privacyPolicy: PlatformPage = {
 <h2>四、您的权利</h2><p>您可以查询、更正个人信息，也可以撤回授权。如有疑问，可通过“建议反馈”联系我们。</p>`,
 }
 
+/**
+ * The pages by address. Each of the platform's three page hosts is played by a path prefix of the app's own
+ * origin, the prefix the app's build-time settings default to: the static-pages host, the web site, and the
+ * back-end API host's own pages.
+ */
 const pages: Record<string, PlatformPage> = {
-  '/xht-gw/UserPolicy.html': userPolicy,
-  '/xht-gw/PrivacyPolicy.html': privacyPolicy,
-  '/PrivacyPolicy.html': privacyPolicy,
-  '/digital-identity1/': {
+  '/static-pages/xht-gw/UserPolicy.html': userPolicy,
+  '/static-pages/xht-gw/PrivacyPolicy.html': privacyPolicy,
+  '/static-pages/xht-wlfw/': {
+    title: '汐州博物馆',
+    body: '<p>在线语音讲解</p><p>馆藏精品、展厅导览与开放时间。</p>',
+  },
+  '/web-site/PrivacyPolicy.html': privacyPolicy,
+  '/api-pages/digital-identity1/': {
     title: '市民码',
     body: '<p>出示市民码，可在政务大厅、图书馆、公交地铁等场所核验身份。</p>',
   },
-  '/xht-123456/': {
+  '/api-pages/xht-123456/': {
     title: '12345',
     body: '<p>汐州市 12345 政务服务便民热线：咨询、求助、投诉、建议，一号受理。</p>',
   },
-  '/xht-wlfw/': { title: '汐州博物馆', body: '<p>在线语音讲解</p><p>馆藏精品、展厅导览与开放时间。</p>' },
 }
 
 function render(page: PlatformPage): string {

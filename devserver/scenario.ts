@@ -1,9 +1,11 @@
 /**
  * Scenario control: tests tell the fake back end how to misbehave on a route.
  * POST /__scenario  {"path": "...", "mode": ..., "times"?: n, ...}  adds a rule
- * DELETE /__scenario                                              clears every rule and setting
+ * DELETE /__scenario                                              clears every rule and setting, and resets
+ *                                                                 the back end's state (state.ts)
  * POST /__scenario/settings {key: value}                          merges free-form settings (stand-ins read them)
  * GET  /__scenario/settings                                       reads them
+ * POST /__scenario/account {"phoneNo", field: value, …}           creates or changes an account
  * GET  /__scenario/log                                            requests seen since the last reset
  */
 export type ScenarioMode =

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http'
+import type { BackendState } from './state.ts'
 
 export interface ApiRequest {
   method: string
@@ -11,6 +12,8 @@ export interface ApiRequest {
   rawBody: Buffer
   /** The free-form scenario settings (POST /__scenario/settings), as they are at this request. */
   settings: Record<string, unknown>
+  /** What the back end remembers between requests (accounts, sessions, grants, …). */
+  state: BackendState
 }
 
 export interface ApiReply {
@@ -31,4 +34,19 @@ export interface ApiRoute {
 
 export function envelope(data: unknown, msg = '操作成功', code = 200): ApiReply {
   return { json: data === undefined ? { code, msg } : { code, msg, data } }
+}
+
+/** The origin the request came to, so seeded addresses stay on the app's own origin. */
+export function originOf(req: ApiRequest): string {
+  const proto = req.headers['x-forwarded-proto']
+  const scheme = typeof proto === 'string' && proto !== '' ? proto.split(',')[0]?.trim() : 'http'
+  return `${scheme}://${req.headers.host ?? '127.0.0.1:5173'}`
+}
+
+/** A field of a JSON-object body; undefined for any other body. */
+export function bodyField(req: ApiRequest, key: string): unknown {
+  const body = req.body
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[key]
+    : undefined
 }

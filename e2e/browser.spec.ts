@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { APP, expect, HARNESS, test, type Page } from './support/fixtures.ts'
+import { near, pixels } from './support/pixels.ts'
 
 // The in-app browser's test bench (vite.harness.config.ts), served beside the app.
-const HARNESS = process.env.XHT_HARNESS_URL ?? `http://127.0.0.1:${process.env.XHT_HARNESS_PORT ?? 4176}`
+test.use({ baseURL: HARNESS })
 
 const browserPage = (page: Page) => page.locator('.xht-iab')
 const title = (page: Page) => page.locator('.xht-iab-title')
@@ -10,7 +11,7 @@ const toast = (page: Page) => page.locator('.adm-toast-main')
 const closedCount = (page: Page) => page.getByRole('status').filter({ hasText: '已关闭' })
 
 test.beforeEach(async ({ page }) => {
-  await page.goto(`${HARNESS}/browser.html`)
+  await page.goto('/browser.html')
   await expect(page.getByRole('heading', { name: '浏览器测试台' })).toBeVisible()
 })
 
@@ -46,7 +47,7 @@ test('system back closes the browser at once, whatever its history', async ({ pa
   await expect(closedCount(page)).toHaveText('已关闭：1')
 })
 
-test('the progress bar runs while a slow page loads and goes at the end', async ({ page }) => {
+test('the progress bar runs while a slow page loads and goes at the end', async ({ page, shot }) => {
   await page.getByRole('button', { name: '慢页面' }).tap()
   const bar = page.getByRole('progressbar')
   await expect(bar).toBeVisible()
@@ -55,6 +56,34 @@ test('the progress bar runs while a slow page loads and goes at the end', async 
   const value = Number(await bar.getAttribute('aria-valuenow'))
   expect(value).toBeGreaterThan(0)
   expect(value).toBeLessThan(100)
+
+  // A thin blue line over the top edge of the page, 1.2 px high: its filled part the brand blue, the rest
+  // that blue at a fifth over the white page; below it the page itself shows. Measured once the page has
+  // slid in.
+  await expect.poll(async () => (await bar.boundingBox())?.x).toBe(0)
+  const box = await bar.boundingBox()
+  if (!box) throw new Error('no progress bar')
+  expect(box.height).toBeCloseTo(1.2, 1)
+  await shot('progress')
+  // Two device pixels to a logical one: rows 0 and 1 are the bar, rows 4 to 7 the page.
+  const rows = await pixels(page, { x: box.x, y: box.y, width: box.width, height: 4 })
+  const fillEnd = Math.floor((rows[0]?.length ?? 0) * (value / 100)) - 2
+  for (const row of rows.slice(0, 2)) {
+    expect(
+      row.slice(0, fillEnd).every((p) => near(p, [54, 110, 244])),
+      'the filled part',
+    ).toBe(true)
+    expect(
+      row.slice(fillEnd + 4).every((p) => near(p, [215, 226, 253])),
+      'the track',
+    ).toBe(true)
+  }
+  for (const row of rows.slice(4))
+    expect(
+      row.every((p) => near(p, [255, 255, 255])),
+      'the page',
+    ).toBe(true)
+
   await expect(bar).toHaveCount(0, { timeout: 5_000 })
   await expect(browserPage(page)).toBeVisible()
 })
@@ -166,6 +195,42 @@ test('handler calls carry their frame, origin and document; answers reach only t
   await page.waitForTimeout(900)
   await expect(web.locator('#received')).toHaveText('')
   await expect(page.getByTestId('call-log')).toContainText('"name":"_slow","args":[],"isMainFrame":true')
+})
+
+test('a 19-digit number in a page’s arguments reaches the handler unchanged', async ({ page }) => {
+  await page.getByRole('button', { name: '桥接测试' }).tap()
+  const web = frame(page)
+  await expect(web.locator('#page-script')).toHaveText('1')
+  // A page's own numbers cannot hold 19 digits; raw JSON is how it sends a server id it got as text.
+  await web.locator('body').evaluate(async () => {
+    const raw = (JSON as unknown as { rawJSON(text: string): unknown }).rawJSON('1234567890123456789')
+    const bridge = (
+      window as unknown as Record<string, { callHandler(...args: unknown[]): Promise<unknown> }>
+    ).xhtHandlerBridge
+    await bridge?.callHandler('_echo', raw, 'id')
+  })
+  await expect(page.getByTestId('call-log')).toContainText('"name":"_echo","args":[1234567890123456789,"id"]')
+})
+
+test('a page on another origin cannot replace the app when tapped', async ({ page }) => {
+  const bench = `${HARNESS}/browser.html?other=${encodeURIComponent(APP)}`
+  await page.goto(bench)
+  await page.getByRole('button', { name: '跨源跳出页' }).tap()
+  const web = frame(page)
+  await expect(web.getByRole('heading', { name: '跳出页面' })).toBeVisible()
+  const src = await page.locator('.xht-iab iframe').getAttribute('src')
+  expect(new URL(src ?? '').origin).toBe(APP)
+  expect(new URL(src ?? '').origin).not.toBe(new URL(HARNESS).origin)
+
+  await web.getByRole('button', { name: '替换应用' }).tap()
+  await expect(web.locator('#outcome')).not.toBeEmpty()
+  // A navigation of the window would have started by now.
+  await page.waitForTimeout(1000)
+  expect(page.url()).toBe(bench)
+  await expect(browserPage(page)).toBeVisible()
+  await expect(web.getByRole('heading', { name: '跳出页面' })).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).tap()
+  await expect(page.getByRole('heading', { name: '浏览器测试台' })).toBeVisible()
 })
 
 test('a script in a sandboxed HTML string runs without reaching the app', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Backend, type Page } from './support/fixtures.ts'
 
 const POPULAR = 'xht-third/button/queryThirdServicePopular'
 
@@ -23,35 +23,19 @@ const errorView = (page: Page) => grid(page).getByRole('button', { name: '内容
 const browserPage = (page: Page) => page.locator('.xht-iab')
 const spinner = (page: Page) => page.getByRole('status', { name: '加载中' })
 
-async function scenario(page: Page, rule: Record<string, unknown>): Promise<void> {
-  await page.request.post('/__scenario', { data: rule })
+async function popularRequests(backend: Backend): Promise<number> {
+  return (await backend.requests(POPULAR)).length
 }
-
-/** A screenshot kept with the test's results. */
-async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
-
-async function popularRequests(page: Page): Promise<number> {
-  const seen = (await (await page.request.get('/__scenario/log')).json()) as { path: string }[]
-  return seen.filter((r) => r.path === POPULAR).length
-}
-
-test.beforeEach(async ({ page }) => {
-  await page.request.delete('/__scenario')
-  // A consented app: the privacy dialog stays away.
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_accepted', 'true'))
-})
 
 test('the grid shows its placeholders while the first request runs, then the catalogue', async ({
   page,
-}, testInfo) => {
-  await scenario(page, { path: POPULAR, mode: 'slow', delayMs: 1500, times: 1 })
+  backend,
+  shot,
+}) => {
+  await backend.scenario({ path: POPULAR, mode: 'slow', delayMs: 1500, times: 1 })
   await page.goto('/')
   await expect(skeleton(page)).toBeVisible()
-  await snapshot(page, testInfo, 'skeleton')
+  await shot('skeleton')
 
   await expect(tile(page, '更多')).toBeVisible()
   await expect(skeleton(page)).toHaveCount(0)
@@ -59,7 +43,7 @@ test('the grid shows its placeholders while the first request runs, then the cat
   await expect(labels).toHaveText(SEEDED_TILES)
   await expect(grid(page).locator('.xht-function-bar-row')).toHaveCount(2)
   await expect(tile(page, '社保查询')).toHaveCount(0)
-  expect(await popularRequests(page)).toBe(1)
+  expect(await popularRequests(backend)).toBe(1)
 
   // Both rows hold five tiles spread across the card: the first and last sit at the card's ends.
   const rows = await grid(page).locator('.xht-function-bar-row').all()
@@ -70,24 +54,26 @@ test('the grid shows its placeholders while the first request runs, then the cat
     expect(boxes).toEqual([60, 60, 60, 60, 60])
   }
   await expect(page.getByRole('heading', { name: '主题办事' })).toBeVisible()
-  await snapshot(page, testInfo, 'loaded')
+  await shot('loaded')
 })
 
 test('six failed requests end in the error view, and a tap on it starts again', async ({
   page,
-}, testInfo) => {
-  await scenario(page, { path: POPULAR, mode: 'status', status: 500, times: 6 })
+  backend,
+  shot,
+}) => {
+  await backend.scenario({ path: POPULAR, mode: 'status', status: 500, times: 6 })
   await page.goto('/')
   await expect(skeleton(page)).toBeVisible()
   await expect(errorView(page)).toBeVisible({ timeout: 15_000 })
-  expect(await popularRequests(page)).toBe(6)
+  expect(await popularRequests(backend)).toBe(6)
   await expect(errorView(page).locator('img')).toHaveJSProperty('naturalWidth', 450)
-  await snapshot(page, testInfo, 'error-view')
+  await shot('error-view')
 
   await errorView(page).tap()
   await expect(tile(page, '更多')).toBeVisible()
   await expect(errorView(page)).toHaveCount(0)
-  expect(await popularRequests(page)).toBe(7)
+  expect(await popularRequests(backend)).toBe(7)
 })
 
 test('a web-page tile opens its page in the in-app browser, with or without the app bar', async ({
@@ -144,14 +130,14 @@ test('a mini-program tile reaches the messaging app, a runtime tile the embedded
   await expect(browserPage(page)).toHaveCount(0)
 })
 
-test('"更多" opens the service hall, and back returns to the grid', async ({ page }) => {
+test('"更多" opens the service hall, and back returns to the grid', async ({ page, backend }) => {
   await page.goto('/')
   await tile(page, '更多').tap()
   await expect(page.locator('.adm-nav-bar').getByText('更多', { exact: true })).toBeVisible()
   await expect(grid(page)).toBeHidden()
   await page.keyboard.press('Escape')
   await expect(tile(page, '更多')).toBeVisible()
-  expect(await popularRequests(page)).toBe(1)
+  expect(await popularRequests(backend)).toBe(1)
 })
 
 test('the museum card opens its guide with the app bar; the library card opens nothing', async ({ page }) => {

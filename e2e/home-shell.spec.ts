@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/fixtures.ts'
 
 const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '用户协议与隐私政策' })
 const tab = (page: Page, text: string) => page.locator('.adm-tab-bar-item').filter({ hasText: text })
@@ -29,10 +29,11 @@ async function agree(page: Page) {
   await expect(dialog(page)).toHaveCount(0)
 }
 
+// A first launch: nothing stored yet.
+test.use({ consented: false })
+
 test.beforeEach(async ({ page }) => {
   await page.goto('/')
-  await page.evaluate(() => localStorage.clear())
-  await page.reload()
 })
 
 test('a first launch asks for consent and blocks the shell; after "同意并继续" a relaunch asks nothing', async ({

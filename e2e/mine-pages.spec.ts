@@ -1,9 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, HARNESS, signInByOneClick, test, visible, type Page } from './support/fixtures.ts'
 
 // The page-stack bench: the app's route table with a list of every location, in place of the Mine tab.
-const BENCH = `${process.env.XHT_HARNESS_URL ?? `http://127.0.0.1:${process.env.XHT_HARNESS_PORT ?? 4176}`}/stack.html`
+test.use({ baseURL: HARNESS })
 
-const visible = (locator: Locator) => locator.filter({ visible: true })
 const row = (page: Page, location: string) =>
   page.getByRole('button', { name: new RegExp(`^${location}( |$)`) })
 const title = (page: Page, text: string) => visible(page.locator('.adm-nav-bar-title', { hasText: text }))
@@ -11,31 +10,22 @@ const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返�
 const authPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' })
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text })
 
-async function signInByOneClick(page: Page): Promise<void> {
-  await expect(authPage(page)).toBeVisible()
-  await authPage(page).getByRole('checkbox', { name: '我已阅读并同意' }).tap()
-  await authPage(page).getByRole('button', { name: '本机号码一键登录' }).tap()
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
 test('signed out, the personal pages ask for sign-in, then change the nickname and sign out', async ({
   page,
+  shot,
 }) => {
-  await page.goto(BENCH)
+  await page.goto('/stack.html')
   await row(page, '/about').tap()
   await signInByOneClick(page)
 
   await expect(title(page, '关于我们')).toBeVisible()
   await expect(page.getByText(/^Android V\S+$/)).toBeVisible()
-  await shot(page, 'about')
+  await shot('about')
 
   await page.getByText('检测新版本').tap()
   const store = page.getByRole('dialog', { name: '外部应用' })
   await expect(store.getByText('market://details?id=com.xizhou.xihetong')).toBeVisible()
-  await shot(page, 'about-store')
+  await shot('about-store')
   await store.getByRole('button', { name: '返回应用' }).tap()
   await expect(store).toHaveCount(0)
   await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0)
@@ -50,7 +40,7 @@ test('signed out, the personal pages ask for sign-in, then change the nickname a
   await page.getByRole('button', { name: '保存' }).tap()
   await expect(toast(page, '昵称只能4-10个字符')).toBeVisible()
   await input.fill('汐禾通用户')
-  await shot(page, 'nick-name')
+  await shot('nick-name')
   await page.getByRole('button', { name: '保存' }).tap()
   await expect(title(page, '用户昵称')).toHaveCount(0)
   await expect(title(page, '汐禾通')).toBeVisible()
@@ -61,12 +51,12 @@ test('signed out, the personal pages ask for sign-in, then change the nickname a
 
   await row(page, '/account').tap()
   await expect(title(page, '账号安全')).toBeVisible()
-  await shot(page, 'account')
+  await shot('account')
   await page.getByRole('button', { name: '退出登录' }).tap()
   await expect(page.getByText('退出当前账号？')).toBeVisible()
   await expect(page.locator('.adm-toast-main')).toHaveCount(0)
   await expect(page.locator('.xht-account-dialog .adm-center-popup-wrap')).toHaveCSS('opacity', '1')
-  await shot(page, 'account-dialog')
+  await shot('account-dialog')
   await page.getByRole('button', { name: '确定' }).tap()
   await expect(title(page, '账号安全')).toHaveCount(0)
   await expect(title(page, '汐禾通')).toBeVisible()

@@ -1,22 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, visible, type Backend, type Locator, type Page } from './support/fixtures.ts'
 
 const LIST = 'xht-system/system/dynamic/list'
 const GUIDES = 'xht-system/system/guide/list'
-
-interface Seen {
-  path: string
-  query: Record<string, string>
-}
-
-async function scenario(page: Page, rule: unknown): Promise<void> {
-  const res = await page.request.post('/__scenario', { data: rule })
-  expect(res.ok()).toBe(true)
-}
-
-async function sent(page: Page, path: string): Promise<Seen[]> {
-  const log = (await (await page.request.get('/__scenario/log')).json()) as Seen[]
-  return log.filter((r) => r.path === path)
-}
 
 /** The environment department's announcement query for a page, keys in the order sent. */
 const announcements = (pageNum: number) => [
@@ -26,9 +11,9 @@ const announcements = (pageNum: number) => [
   ['pageSize', '20'],
 ]
 
-const pageNums = async (page: Page, path = LIST) => (await sent(page, path)).map((r) => r.query.pageNum)
+const pageNums = async (backend: Backend, path = LIST) =>
+  (await backend.requests(path)).map((r) => r.query.pageNum)
 
-const visible = (locator: Locator) => locator.filter({ visible: true })
 const listPage = (page: Page) => visible(page.locator('.xht-dept-list-page'))
 const list = (page: Page) => listPage(page).getByTestId('dept-list')
 const rows = (page: Page) => list(page).locator('.xht-dept-list-row')
@@ -40,8 +25,6 @@ async function openEntry(page: Page, code: string, heading: string, entry: strin
   if (await routeRow.isVisible()) {
     await routeRow.tap()
   } else {
-    const agree = page.getByText('同意并继续', { exact: true })
-    if (await agree.isVisible()) await agree.tap()
     await page.locator('.adm-tab-bar-item', { hasText: '办事' }).tap()
     await visible(page.locator('.xht-work-row', { hasText: heading })).tap()
   }
@@ -87,28 +70,29 @@ async function swipeToEnd(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.delete('/__scenario')
   await page.goto('/')
   await page.waitForLoadState('networkidle')
 })
 
 test('an announcement list loads page by page at the very end and ends with the spacer', async ({
   page,
-}, testInfo) => {
-  await scenario(page, { path: LIST, mode: 'slow', delayMs: 1200, times: 1 })
+  backend,
+  shot,
+}) => {
+  await backend.scenario({ path: LIST, mode: 'slow', delayMs: 1200, times: 1 })
   await openEntry(page, 'huanjing', '生态环境局', '公示公告')
   await expect(listPage(page).locator('.adm-nav-bar-title')).toHaveText('公示公告')
   await expect(listPage(page).locator('.xht-dept-skeleton-row')).toHaveCount(10)
-  await page.screenshot({ path: testInfo.outputPath('list-skeleton.png') })
+  await shot('list-skeleton')
 
   await expect(rows(page)).toHaveCount(20)
   await expect(list(page).locator('.xht-dept-list-loading')).toBeVisible()
-  await page.screenshot({ path: testInfo.outputPath('list.png') })
-  expect((await sent(page, LIST)).map((r) => Object.entries(r.query))).toEqual([announcements(1)])
+  await shot('list')
+  expect((await backend.requests(LIST)).map((r) => Object.entries(r.query))).toEqual([announcements(1)])
 
   await swipeToEnd(page)
   await expect(rows(page)).toHaveCount(40)
-  expect((await sent(page, LIST)).map((r) => Object.entries(r.query))).toEqual([
+  expect((await backend.requests(LIST)).map((r) => Object.entries(r.query))).toEqual([
     announcements(1),
     announcements(2),
   ])
@@ -123,11 +107,12 @@ test('an announcement list loads page by page at the very end and ends with the 
   await swipe(page, list(page), 400)
   await swipeToEnd(page)
   await page.waitForTimeout(300)
-  expect(await pageNums(page)).toEqual(['1', '2', '3'])
+  expect(await pageNums(backend)).toEqual(['1', '2', '3'])
 })
 
 test('a row opens its article, and back returns to the same scroll position without a request', async ({
   page,
+  backend,
 }) => {
   await openEntry(page, 'jiaoyu', '教育局', '公示公告')
   await expect(rows(page)).toHaveCount(20)
@@ -146,14 +131,14 @@ test('a row opens its article, and back returns to the same scroll position with
   }
   if (!target) throw new Error('no row in view')
   const title = await target.locator('.xht-dept-list-title').innerText()
-  const listRequests = (await sent(page, LIST)).length
+  const listRequests = (await backend.requests(LIST)).length
   await target.tap()
 
   const doc = visible(page.locator('.xht-portal-doc')).filter({ has: page.locator('iframe') })
   await expect(doc.locator('.adm-nav-bar-title')).toHaveText('详情')
   // The 19-digit id went out exactly, so the server found the row's own article.
   await expect(doc.frameLocator('iframe').getByRole('heading', { name: title })).toBeVisible()
-  const log = (await (await page.request.get('/__scenario/log')).json()) as Seen[]
+  const log = await backend.requests()
   expect(log.filter((r) => /^xht-system\/system\/dynamic\/\d+$/.test(r.path)).map((r) => r.path)).toEqual([
     expect.stringMatching(/^xht-system\/system\/dynamic\/\d{19}$/),
   ])
@@ -161,15 +146,15 @@ test('a row opens its article, and back returns to the same scroll position with
   await backArrow(page).tap()
   await expect(rows(page)).toHaveCount(20)
   expect(await list(page).evaluate((el) => el.scrollTop)).toBe(scrollTop)
-  expect(await sent(page, LIST)).toHaveLength(listRequests)
+  expect(await backend.requests(LIST)).toHaveLength(listRequests)
 })
 
-test('the guide list opens a guide under six tabs', async ({ page }, testInfo) => {
+test('the guide list opens a guide under six tabs', async ({ page, backend, shot }) => {
   await openEntry(page, 'huanjing', '生态环境局', '办事指南')
   await expect(listPage(page).locator('.adm-nav-bar-title')).toHaveText('办事指南')
   await expect(rows(page)).toHaveCount(20)
   await expect(list(page).locator('.xht-dept-list-date')).toHaveCount(0)
-  expect((await sent(page, GUIDES)).map((r) => Object.entries(r.query))).toEqual([
+  expect((await backend.requests(GUIDES)).map((r) => Object.entries(r.query))).toEqual([
     [
       ['dept', 'huanjing'],
       ['pageNum', '1'],
@@ -207,8 +192,8 @@ test('the guide list opens a guide under six tabs', async ({ page }, testInfo) =
     '是否收费',
   ])
   await expect(info.locator('.xht-zhinan-value').first()).toHaveText(title)
-  await page.screenshot({ path: testInfo.outputPath('guide.png') })
-  const log = (await (await page.request.get('/__scenario/log')).json()) as Seen[]
+  await shot('guide')
+  const log = await backend.requests()
   expect(log.filter((r) => r.path.startsWith('xht-system/system/guide/') && r.path !== GUIDES)).toEqual([
     expect.objectContaining({
       path: expect.stringMatching(/^xht-system\/system\/guide\/\d{19}$/),
@@ -225,25 +210,26 @@ test('the guide list opens a guide under six tabs', async ({ page }, testInfo) =
   await expect(pane).toHaveText('内容区1')
 })
 
-test('a first page that fails shows the error view', async ({ page }) => {
-  await scenario(page, { path: LIST, mode: 'status', status: 500, times: 1 })
+test('a first page that fails shows the error view', async ({ page, backend }) => {
+  await backend.scenario({ path: LIST, mode: 'status', status: 500, times: 1 })
   await openEntry(page, 'jiaoyu', '教育局', '政策解读')
   await expect(listPage(page).getByText('内容加载失败，请稍候重试')).toBeVisible()
   await expect(listPage(page).locator('.xht-dept-skeleton-row')).toHaveCount(0)
   await expect(list(page)).toHaveCount(0)
-  expect(await pageNums(page)).toEqual(['1'])
+  expect(await pageNums(backend)).toEqual(['1'])
 })
 
 test('a failed page 2 keeps the rows, and a later scroll to the end asks for page 2 again', async ({
   page,
+  backend,
 }) => {
   await openEntry(page, 'shebao', '人力资源和社会保障局', '重点新闻转载')
   await expect(listPage(page).locator('.adm-nav-bar-title')).toHaveText('新闻转载')
   await expect(rows(page)).toHaveCount(20)
-  await scenario(page, { path: LIST, mode: 'status', status: 500, times: 1 })
+  await backend.scenario({ path: LIST, mode: 'status', status: 500, times: 1 })
 
   await swipeToEnd(page)
-  await expect.poll(() => pageNums(page)).toEqual(['1', '2'])
+  await expect.poll(() => pageNums(backend)).toEqual(['1', '2'])
   await page.waitForTimeout(300)
   await expect(rows(page)).toHaveCount(20)
   await expect(listPage(page).getByText('内容加载失败，请稍候重试')).toHaveCount(0)
@@ -251,6 +237,6 @@ test('a failed page 2 keeps the rows, and a later scroll to the end asks for pag
   await swipe(page, list(page), 300)
   await swipeToEnd(page)
   await expect(rows(page)).toHaveCount(33)
-  expect(await pageNums(page)).toEqual(['1', '2', '2'])
+  expect(await pageNums(backend)).toEqual(['1', '2', '2'])
   await expect(list(page).locator('.xht-dept-list-spacer')).toHaveCount(1)
 })

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, visible, type Locator, type Page } from './support/fixtures.ts'
+import { near, pixels } from './support/pixels.ts'
 
 interface Department {
   code: string
@@ -50,12 +51,6 @@ const byCode = (code: string) => departments.find((d) => d.code === code) as Dep
 
 const PERSONNEL = (code: string) => `xht-system/system/personnel/${code}`
 
-async function scenario(page: Page, rule: unknown): Promise<void> {
-  const res = await page.request.post('/__scenario', { data: rule })
-  expect(res.ok()).toBe(true)
-}
-
-const visible = (locator: Locator) => locator.filter({ visible: true })
 const mainPage = (page: Page) => visible(page.locator('.xht-dept'))
 const docPage = (page: Page) => visible(page.locator('.xht-portal-doc'))
 const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
@@ -68,9 +63,6 @@ async function openMain(page: Page, dept: Department): Promise<Locator> {
   if (await routeRow.isVisible()) {
     await routeRow.tap()
   } else {
-    // The privacy dialog covers the shell on a first launch.
-    const agree = page.getByRole('button', { name: '同意并继续' })
-    if (await agree.isVisible()) await agree.tap()
     await workTab.tap()
     await visible(page.locator('.xht-work-row', { hasText: dept.heading })).tap()
   }
@@ -86,7 +78,6 @@ function rgb(hex: string): string {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.delete('/__scenario')
   await page.goto('/')
   await page.waitForLoadState('networkidle')
 })
@@ -124,23 +115,22 @@ for (const dept of departments) {
 
 test('the personnel request goes to the department, with an empty query and no sign-in header', async ({
   page,
+  backend,
 }) => {
   const huanjing = byCode('huanjing')
   const main = await openMain(page, huanjing)
   await main.getByText('人事信息', { exact: true }).tap()
   await expect(docPage(page).frameLocator('iframe').getByText('领导信息')).toBeVisible()
-  const log = (await (await page.request.get('/__scenario/log')).json()) as {
-    path: string
-    query: Record<string, string>
-    headers: Record<string, string>
-  }[]
-  const sent = log.filter((r) => r.path.startsWith('xht-system/system/personnel/'))
+  const sent = (await backend.requests()).filter((r) => r.path.startsWith('xht-system/system/personnel/'))
   expect(sent.map((r) => [r.path, r.query])).toEqual([[PERSONNEL('huanjing'), {}]])
   expect(sent[0]?.headers.authorization).toBeUndefined()
 })
 
-test('a failed personnel request shows the error view without the server message', async ({ page }) => {
-  await scenario(page, { path: PERSONNEL('sifa'), mode: 'json', json: { code: 500, msg: '服务器开小差' } })
+test('a failed personnel request shows the error view without the server message', async ({
+  page,
+  backend,
+}) => {
+  await backend.scenario({ path: PERSONNEL('sifa'), mode: 'json', json: { code: 500, msg: '服务器开小差' } })
   const main = await openMain(page, byCode('sifa'))
   await main.getByText('人事信息', { exact: true }).tap()
   const doc = docPage(page)
@@ -149,7 +139,7 @@ test('a failed personnel request shows the error view without the server message
   await expect(doc).not.toContainText('服务器开小差')
 })
 
-test('a script in a server document cannot reach the app', async ({ page }) => {
+test('a script in a server document cannot reach the app', async ({ page, backend }) => {
   // Each attempt writes what happened into the document itself, so the frame shows the outcome.
   const hostile = `<!doctype html><body><h1>测试文档</h1><ul id="out"></ul><script>
     function note(name, fn) {
@@ -163,7 +153,7 @@ test('a script in a server document cannot reach the app', async ({ page }) => {
     note('storage', function () { localStorage.setItem('xht-probe', '1'); });
     note('cookie', function () { document.cookie = 'xht-probe=1'; if (document.cookie.indexOf('xht-probe') < 0) throw 0; });
   </script></body>`
-  await scenario(page, {
+  await backend.scenario({
     path: PERSONNEL('wenlv'),
     mode: 'json',
     json: { code: 200, data: { content: hostile } },
@@ -189,17 +179,71 @@ test('a script in a server document cannot reach the app', async ({ page }) => {
   await expect(mainPage(page).locator('.xht-dept-heading')).toHaveText('文化广电和旅游局')
 })
 
-test('screenshots of a main page and a personnel page', async ({ page }, testInfo) => {
+test('a server document shows on white in a sans-serif face, unless its own CSS says otherwise', async ({
+  page,
+  backend,
+  shot,
+}) => {
+  const plain = '<!doctype html><h3>机构职能</h3><p>负责全市生态环境保护工作。Ecology 2025</p>'
+  const styled =
+    '<!doctype html><style>body{font-family:serif;background:#fdf6e3}</style><p>负责全市生态环境保护工作。Ecology 2025</p>'
+  const main = await openMain(page, byCode('huanjing'))
+  // Sans-serif faces only, the Chinese in the Simplified Chinese one; or the document's own serif.
+  const isSerif = (face: string) => /serif/i.test(face) && !/sans/i.test(face)
+  const sansSerif = (faces: string[]) => !faces.some(isSerif) && faces.some((f) => / SC$/.test(f))
+  const serif = (faces: string[]) => faces.some(isSerif)
+  for (const [name, html, faces, paper] of [
+    ['plain', plain, sansSerif, [255, 255, 255]],
+    ['styled', styled, serif, [253, 246, 227]],
+  ] as const) {
+    await backend.scenario({
+      path: PERSONNEL('huanjing'),
+      mode: 'json',
+      json: { code: 200, data: { content: html } },
+      times: 1,
+    })
+    await main.getByText('人事信息', { exact: true }).tap()
+    const text = docPage(page).frameLocator('iframe').locator('p')
+    await expect(text).toBeVisible()
+    expect(await text.evaluate((el) => el.ownerDocument.compatMode)).toBe('CSS1Compat')
+    // The faces Chromium drew the paragraph with (the frame runs in a process of its own).
+    const frame = page.frames().find((f) => f.url() === 'about:srcdoc')
+    if (!frame) throw new Error('no document frame')
+    const cdp = await page.context().newCDPSession(frame)
+    await cdp.send('DOM.enable')
+    await cdp.send('CSS.enable')
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 })
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: 'p' })
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+    await cdp.detach()
+    const drawn = fonts.map((f) => f.familyName)
+    expect(faces(drawn), `${name}: ${drawn.join(', ')}`).toBe(true)
+
+    await shot(`document-${name}`, { animations: 'disabled' })
+    // What the user sees below the text: the document's paper, not the page's grey behind the frame.
+    const box = await docPage(page).locator('iframe').boundingBox()
+    if (!box) throw new Error('no frame')
+    const rows = await pixels(page, { x: box.x, y: box.y + box.height - 40, width: box.width, height: 20 })
+    expect(
+      rows.every((row) => row.every((p) => near(p, paper))),
+      `${name} paper`,
+    ).toBe(true)
+    await backArrow(page).tap()
+    await expect(docPage(page)).toHaveCount(0)
+  }
+})
+
+test('screenshots of a main page and a personnel page', async ({ page, backend, shot }) => {
   const huanjing = byCode('huanjing')
   const main = await openMain(page, huanjing)
   for (const img of await main.locator('img').all()) {
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete)).toBe(true)
   }
-  await page.screenshot({ path: testInfo.outputPath('main-huanjing.png'), animations: 'disabled' })
+  await shot('main-huanjing', { animations: 'disabled' })
   await backArrow(page).tap()
 
   const shebao = await openMain(page, byCode('shebao'))
-  await page.screenshot({ path: testInfo.outputPath('main-shebao.png'), animations: 'disabled' })
+  await shot('main-shebao', { animations: 'disabled' })
   await shebao.getByText('人事信息', { exact: true }).tap()
   const frame = docPage(page).frameLocator('iframe')
   await expect(frame.getByRole('heading', { name: '领导信息' })).toBeVisible()
@@ -208,10 +252,10 @@ test('screenshots of a main page and a personnel page', async ({ page }, testInf
       frame.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
     )
     .toBe(true)
-  await page.screenshot({ path: testInfo.outputPath('renshi-shebao.png'), animations: 'disabled' })
+  await shot('renshi-shebao', { animations: 'disabled' })
   await backArrow(page).tap()
 
-  await scenario(page, { path: PERSONNEL('shebao'), mode: 'status', status: 502 })
+  await backend.scenario({ path: PERSONNEL('shebao'), mode: 'status', status: 502 })
   await mainPage(page).getByText('人事信息', { exact: true }).tap()
   await expect(docPage(page).getByText('内容加载失败，请稍候重试')).toBeVisible()
   await expect
@@ -221,5 +265,5 @@ test('screenshots of a main page and a personnel page', async ({ page }, testInf
         .evaluate((el: HTMLImageElement) => el.naturalWidth),
     )
     .toBeGreaterThan(0)
-  await page.screenshot({ path: testInfo.outputPath('renshi-error.png'), animations: 'disabled' })
+  await shot('renshi-error', { animations: 'disabled' })
 })

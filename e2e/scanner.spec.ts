@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
+import { expect, test, type Backend, type Page } from './support/fixtures.ts'
 
 // What the browser's stand-in camera looks at: a picture on the app's origin, named by a stand-in setting.
 const FEED = '/__e2e/camera-feed.png'
@@ -14,12 +14,12 @@ const homeTile = (page: Page) => page.getByRole('button', { name: '扫一扫' })
 const qrPicture = (text: string) => QRCode.toBuffer(text, { type: 'png', width: 320, margin: 4 })
 
 /** Points the stand-in camera at `picture`; `held` keeps the picture back until it resolves. */
-async function pointCameraAt(page: Page, picture: Buffer, held?: Promise<void>) {
+async function pointCameraAt(page: Page, backend: Backend, picture: Buffer, held?: Promise<void>) {
   await page.route(`**${FEED}`, async (route) => {
     await held
     await route.fulfill({ contentType: 'image/png', body: picture })
   })
-  await page.request.post('/__scenario/settings', { data: { 'camera.feed': FEED } })
+  await backend.settings({ 'camera.feed': FEED })
 }
 
 /** The home tab's scan tile: the camera prompt, the system's permission prompt, then the scanner. */
@@ -33,19 +33,13 @@ async function openScanner(page: Page) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.delete('/__scenario')
   await page.goto('/')
-  await page.getByRole('button', { name: '同意并继续' }).tap()
   await expect(homeTile(page)).toBeVisible()
 })
 
-test.afterEach(async ({ page }) => {
-  await page.request.delete('/__scenario')
-})
-
-test('the camera reads a QR code and the home tab shows its text', async ({ page }) => {
+test('the camera reads a QR code and the home tab shows its text', async ({ page, backend }) => {
   const text = 'https://pay.example.cn/order?id=20240521&name=汐禾通'
-  await pointCameraAt(page, await qrPicture(text))
+  await pointCameraAt(page, backend, await qrPicture(text))
   await openScanner(page)
 
   await expect(toast(page)).toHaveText(text)
@@ -53,10 +47,10 @@ test('the camera reads a QR code and the home tab shows its text', async ({ page
   await expect(homeTile(page)).toBeVisible()
 })
 
-test('a paused scanner reads nothing until "扫一扫" is tapped again', async ({ page }, testInfo) => {
+test('a paused scanner reads nothing until "扫一扫" is tapped again', async ({ page, backend, shot }) => {
   let release = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
-  await pointCameraAt(page, await qrPicture('暂停后继续'), held)
+  await pointCameraAt(page, backend, await qrPicture('暂停后继续'), held)
   await openScanner(page)
 
   await page.getByText('暂停', { exact: true }).tap()
@@ -65,7 +59,7 @@ test('a paused scanner reads nothing until "扫一扫" is tapped again', async (
   await page.waitForTimeout(1000)
   await expect(scanner(page)).toBeVisible()
   await expect(toast(page)).toHaveCount(0)
-  await page.screenshot({ path: testInfo.outputPath('scanner-paused.png') })
+  await shot('scanner-paused')
 
   await scanner(page).getByText('扫一扫', { exact: true }).tap()
   await expect(toast(page)).toHaveText('暂停后继续')
@@ -74,20 +68,22 @@ test('a paused scanner reads nothing until "扫一扫" is tapped again', async (
 
 test('a gallery picture without a code shows the error; a picture with one closes the scanner', async ({
   page,
-}, testInfo) => {
+  backend,
+  shot,
+}) => {
   // A camera looking at something without a code keeps the scanner open.
-  await pointCameraAt(page, await readFile(NO_CODE_PICTURE))
+  await pointCameraAt(page, backend, await readFile(NO_CODE_PICTURE))
   await openScanner(page)
   // Let the first frames reach the view before the picture is taken.
   await page.waitForTimeout(500)
-  await page.screenshot({ path: testInfo.outputPath('scanner.png') })
+  await shot('scanner')
 
   let chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '相册' }).tap()
   await (await chooser).setFiles(NO_CODE_PICTURE)
   const error = page.getByRole('dialog').filter({ hasText: '未识别到二维码.' })
   await expect(error.getByText('错误')).toBeVisible()
-  await page.screenshot({ path: testInfo.outputPath('scanner-no-code.png') })
+  await shot('scanner-no-code')
   await error.getByRole('button', { name: '知道了' }).tap()
   await expect(error).toHaveCount(0)
   await expect(scanner(page)).toBeVisible()

@@ -1,14 +1,9 @@
-import { expect, test } from '@playwright/test'
-
-test.beforeEach(async ({ page }) => {
-  await page.request.delete('/__scenario')
-  // A consented app: the privacy dialog stays away.
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_accepted', 'true'))
-})
+import { expect, test } from './support/fixtures.ts'
 
 test('a search from Home opens a result in the in-app browser; the term shows in the history next time', async ({
   page,
-}, testInfo) => {
+  shot,
+}) => {
   await page.goto('/')
   await page.locator('.xht-home-search').tap()
 
@@ -23,9 +18,7 @@ test('a search from Home opens a result in the in-app browser; the term shows in
   await expect(row).toBeVisible()
   await expect(row).toContainText('查询个人参保缴费记录和权益单')
   await expect(page.getByText('历史搜索')).toHaveCount(0)
-  const path = testInfo.outputPath('results.png')
-  await page.screenshot({ path })
-  await testInfo.attach('results', { path, contentType: 'image/png' })
+  await shot('results')
 
   await row.tap()
   const browser = page.locator('.xht-iab')

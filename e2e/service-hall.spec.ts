@@ -1,14 +1,9 @@
-import { expect, test } from '@playwright/test'
-
-test.beforeEach(async ({ page }) => {
-  await page.request.delete('/__scenario')
-  // A consented app: the privacy dialog stays away.
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_accepted', 'true'))
-})
+import { expect, test } from './support/fixtures.ts'
 
 test('the hall opens from "更多", a topic tap brings its section to the top, a web-page button opens', async ({
   page,
-}, testInfo) => {
+  shot,
+}) => {
   await page.goto('/')
   await page.locator('.xht-function-bar').getByRole('button', { name: '更多', exact: true }).click()
 
@@ -28,9 +23,7 @@ test('the hall opens from "更多", a topic tap brings its section to the top, a
     .toBeLessThan(1)
   await expect(hall.locator('.adm-side-bar-item-active')).toHaveText('企业服务')
 
-  const path = testInfo.outputPath('service-hall.png')
-  await page.screenshot({ path })
-  await testInfo.attach('service-hall', { path, contentType: 'image/png' })
+  await shot('service-hall')
 
   // Scrolling back up moves the side bar with it.
   await column.evaluate((el) => el.scrollTo({ top: 0 }))

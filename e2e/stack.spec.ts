@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, HARNESS, test, type Locator, type Page } from './support/fixtures.ts'
 
 function row(page: Page, location: string): Locator {
   const escaped = location.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
@@ -10,10 +10,10 @@ const backArrow = (page: Page) =>
   page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true })
 
 // The page-stack bench (vite.harness.config.ts): the app's route table with a list of every location.
-const BENCH = `${process.env.XHT_HARNESS_URL ?? `http://127.0.0.1:${process.env.XHT_HARNESS_PORT ?? 4176}`}/stack.html`
+test.use({ baseURL: HARNESS })
 
 test.beforeEach(async ({ page }) => {
-  await page.goto(BENCH)
+  await page.goto('/stack.html')
   await expect(title(page, '汐禾通')).toBeVisible()
 })
 

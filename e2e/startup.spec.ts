@@ -1,4 +1,7 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/fixtures.ts'
+
+// A first launch, consent not yet given.
+test.use({ consented: false })
 
 test('opens on "/" titled 汐禾通 with an empty console', async ({ page }) => {
   const messages: string[] = []

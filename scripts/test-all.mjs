@@ -57,6 +57,7 @@ tests(
   ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}/vitest.json`],
   `${out}/vitest.json`,
 )
+check('platform halves', 'node', ['scripts/check-platform.mjs'])
 if (check('production build', 'npx', ['vite', 'build'])) {
   tests(
     'end-to-end journeys',

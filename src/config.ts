@@ -12,13 +12,22 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback
 }
 
+/** The page at `path` on the host whose base address is `base`, below whatever path the base has. */
+export function pageOn(base: string, path: string): string {
+  return new URL(path.replace(/^\/+/, ''), base.endsWith('/') ? base : `${base}/`).href
+}
+
 export const config = {
   /** Platform API base address ("https://…:10001/" in production). */
   xhtBaseUrl: setting(env.VITE_XHT_BASE_URL, `${origin}/`),
   /** The map vendor's web-service base address. */
   mapBaseUrl: setting(env.VITE_MAP_BASE_URL, `${origin}/amap/`),
-  /** The platform's static-pages host (agreements under "/xht-gw/…"). */
-  pagesBaseUrl: setting(env.VITE_PAGES_BASE_URL, `${origin}/`),
+  /** The platform's static-pages host: the agreements under "/xht-gw/…", the museum guide. */
+  pagesBaseUrl: setting(env.VITE_PAGES_BASE_URL, `${origin}/static-pages/`),
+  /** The platform's web-site host: the privacy policy. */
+  siteBaseUrl: setting(env.VITE_SITE_BASE_URL, `${origin}/web-site/`),
+  /** The back-end API host's own pages, served over HTTPS on port 8002 ("https://…:8002/" in production). */
+  apiPagesBaseUrl: setting(env.VITE_API_PAGES_BASE_URL, `${origin}/api-pages/`),
   /** Build id, signature and installer store reported by the browser build in place of the OS package manager. */
   buildId: setting(env.VITE_BUILD_ID, 'WEB.20261221.001'),
   buildSignature: setting(env.VITE_BUILD_SIGNATURE, 'web-unsigned'),

@@ -1,11 +1,10 @@
 import './antd-setup.ts'
 import 'antd-mobile/es/global'
 import './index.css'
-import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { createRoot } from 'react-dom/client'
 import { MyApp } from './MyApp.tsx'
 import { util } from './logic/Utils/Util.ts'
-import { UserProviderRoot } from './views/providers/UserProvider.tsx'
+import { platform } from './platform/index.ts'
 import { AppRouter } from './views/routes/AppRouter.tsx'
 import { NavigatorView, rootNavigator } from './views/routes/Navigator.tsx'
 import { ScreenAdapter } from './views/ScreenAdapter.tsx'
@@ -22,18 +21,14 @@ async function main(): Promise<void> {
   const container = document.getElementById('root')
   if (!container) throw new Error('#root missing')
   createRoot(container).render(
-    <UserProviderRoot>
-      <div className="xht-window">
-        {/* Window-wide dialogs get design units too; the app pane sets its own inside. */}
-        <ScreenAdapter>
-          <NavigatorView navigator={rootNavigator} base={<MyApp />} />
-        </ScreenAdapter>
-      </div>
-    </UserProviderRoot>,
+    <div className="xht-window">
+      {/* Window-wide dialogs get design units too; the app pane sets its own inside. */}
+      <ScreenAdapter>
+        <NavigatorView navigator={rootNavigator} base={<MyApp />} />
+      </ScreenAdapter>
+    </div>,
   )
-  ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch((e: unknown) =>
-    util.logger.info('屏幕方向锁定不可用', e),
-  )
+  platform.orientation.lockPortrait().catch((e: unknown) => util.logger.info('屏幕方向锁定不可用', e))
 }
 
 void main()

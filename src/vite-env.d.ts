@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_XHT_BASE_URL?: string
   readonly VITE_MAP_BASE_URL?: string
   readonly VITE_PAGES_BASE_URL?: string
+  readonly VITE_SITE_BASE_URL?: string
+  readonly VITE_API_PAGES_BASE_URL?: string
   readonly VITE_BUILD_ID?: string
   readonly VITE_BUILD_SIGNATURE?: string
   readonly VITE_INSTALLER_STORE?: string

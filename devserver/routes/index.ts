@@ -1,6 +1,7 @@
 import type { ApiRoute } from '../types.ts'
 import { testRoutes } from './test.ts'
 import { catalogueRoutes } from './catalogue.ts'
+import { clientRoutes } from './clients.ts'
 import { portalRoutes } from './portal.ts'
 import { loginRoutes } from './login.ts'
 import { userRoutes } from './user.ts'
@@ -9,6 +10,7 @@ import { userRoutes } from './user.ts'
 export const allRoutes: ApiRoute[] = [
   ...testRoutes,
   ...catalogueRoutes,
+  ...clientRoutes,
   ...portalRoutes,
   ...loginRoutes,
   ...userRoutes,

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { BOUND_OPENID, ONE_CLICK_PHONE, timestamp, type User } from '../fixtures/accounts.ts'
 import { envelope, type ApiReply, type ApiRequest, type ApiRoute } from '../types.ts'
 
 /**
@@ -28,7 +29,8 @@ import { envelope, type ApiReply, type ApiRequest, type ApiRoute } from '../type
  *   them) or "textCode" ("code" as the text "200"); nobody is signed in by such an answer
  * - "login.session": "expired" makes the user record answer 40002 for every token
  *
- * Users and sessions live in memory for the server's life; a number signs up by its first SMS sign-in.
+ * Accounts, sessions, codes and used tokens live in the back end's state (reset with the scenario); a
+ * number signs up by its first sign-in.
  */
 
 const DEV_CODE = '1234'
@@ -37,92 +39,7 @@ const MOBILE = /^1[3-9]\d{9}$/
 const SMS_SIGN_IN = 1
 const SMS_CHANGE_PHONE = 2
 const SMS_BIND_WECHAT = 3
-const ONE_CLICK_PHONE = '13800000000'
 const STANDIN_OPENID = 'oXhtStandinWeChatAccount0001'
-const BOUND_OPENID = 'oXhtWangFangWeChatAccount001'
-
-type User = Record<string, string | number | null>
-
-/** The 28 keys of the user object, in the server's order. */
-function userRecord(phoneNo: string, fields: Partial<User>, now = timestamp()): User {
-  return {
-    accessType: 1,
-    aliOpenId: null,
-    cid: null,
-    createTime: now,
-    email: null,
-    enterpriseCertification: 0,
-    gender: 0,
-    id: String(1_790_000_000_000_000_000n + BigInt(phoneNo)),
-    isVerified: 0,
-    nickName: `用户${phoneNo.slice(-4)}`,
-    organizationName: null,
-    phoneNo,
-    position: null,
-    updateTime: now,
-    userIdNo: null,
-    userIdType: null,
-    userImageId: null,
-    userImagePath: null,
-    userImageThumbnailId: null,
-    userImageThumbnailPath: null,
-    userName: null,
-    userStatus: 0,
-    userType: 1,
-    verifiedTime: null,
-    wxHeadImgUrl: null,
-    wxNickName: null,
-    wxOpenId: null,
-    wxUnionId: null,
-    ...fields,
-  }
-}
-
-function timestamp(date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-  )
-}
-
-const users = new Map<string, User>(
-  [
-    userRecord(
-      ONE_CLICK_PHONE,
-      {
-        nickName: '张伟',
-        userName: '张伟',
-        gender: 1,
-        isVerified: 2,
-        userIdType: 1,
-        userIdNo: '3301**********1234',
-        verifiedTime: '2025-03-12 10:24:31',
-        enterpriseCertification: 2,
-        organizationName: '汐州市数据资源管理局',
-        position: '科员',
-      },
-      '2024-11-02 09:15:20',
-    ),
-    userRecord('13912345678', { nickName: '李娜', gender: 2 }, '2025-01-18 14:02:45'),
-    userRecord(
-      '13700137000',
-      {
-        nickName: '王芳',
-        gender: 2,
-        wxOpenId: BOUND_OPENID,
-        wxNickName: '芳芳',
-        wxUnionId: 'uXhtWangFang01',
-      },
-      '2025-02-07 19:40:03',
-    ),
-  ].map((u) => [String(u.phoneNo), u]),
-)
-
-const codes = new Map<string, { code: string; expires: number }>()
-const sessions = new Map<string, string>()
-const usedPrefetchTokens = new Set<string>()
-const usedWechatCodes = new Set<string>()
 
 function setting(req: ApiRequest, key: string): unknown {
   return req.settings[key]
@@ -168,14 +85,15 @@ function sendCode(req: ApiRequest, allowed: readonly number[]): ApiReply {
       : typeof configured === 'string' && /^\d{4}$/.test(configured)
         ? configured
         : DEV_CODE
-  codes.set(`${smsType}:${phone}`, { code, expires: Date.now() + CODE_TTL_MS })
+  req.state.codes.set(`${smsType}:${phone}`, { code, expires: Date.now() + CODE_TTL_MS })
   if (!process.env.VITEST) console.log(`[fake back end] 短信验证码 ${phone} (smsType ${smsType}): ${code}`)
   return { json: { code: 200, msg: '发送成功', data: null } }
 }
 
 /** Checks and uses up the code sent to `phone` for `smsType`; a reply when it does not hold. */
-function takeCode(phone: string, smsType: number, given: string): ApiReply | undefined {
+function takeCode(req: ApiRequest, phone: string, smsType: number, given: string): ApiReply | undefined {
   if (!MOBILE.test(phone)) return fail('手机号格式不正确')
+  const codes = req.state.codes
   const key = `${smsType}:${phone}`
   const sent = codes.get(key)
   if (!sent) return fail('请先获取验证码')
@@ -190,15 +108,6 @@ function takeCode(phone: string, smsType: number, given: string): ApiReply | und
 
 // ---- sign-in
 
-function account(phone: string): User {
-  let user = users.get(phone)
-  if (!user) {
-    user = userRecord(phone, {})
-    users.set(phone, user)
-  }
-  return user
-}
-
 /** The success answer of the four sign-ins, with a fresh token. */
 function signedIn(req: ApiRequest, user: User, msg = '登录成功'): ApiReply {
   const cid = cidOf(req)
@@ -210,14 +119,16 @@ function signedIn(req: ApiRequest, user: User, msg = '登录成功'): ApiReply {
   if (mode === 'textCode') return { json: { code: '200', msg, data: { equipment_no: cid, token, user } } }
   user.cid = cid
   user.updateTime = timestamp()
-  sessions.set(token, String(user.phoneNo))
+  req.state.sessions.set(token, String(user.phoneNo))
   return { json: { code: 200, msg, data: { equipment_no: cid, token, user } } }
 }
 
 function smsLogin(req: ApiRequest): ApiReply {
   const body = texts(req, 'phoneCode', 'phoneNo')
   if (!body) return fail('参数错误')
-  return takeCode(body.phoneNo, SMS_SIGN_IN, body.phoneCode) ?? signedIn(req, account(body.phoneNo))
+  return (
+    takeCode(req, body.phoneNo, SMS_SIGN_IN, body.phoneCode) ?? signedIn(req, req.state.account(body.phoneNo))
+  )
 }
 
 function oneClick(req: ApiRequest): ApiReply {
@@ -227,11 +138,12 @@ function oneClick(req: ApiRequest): ApiReply {
   if (!/^yd[0-9a-f]{32}$/.test(body.token) || !/^ac[0-9a-f]{32}$/.test(body.accessToken)) {
     return fail('一键登录失败，请使用其他方式登录')
   }
-  if (usedPrefetchTokens.has(body.token)) return fail('token已失效，请重新获取')
-  usedPrefetchTokens.add(body.token)
+  const used = req.state.usedPrefetchTokens
+  if (used.has(body.token)) return fail('token已失效，请重新获取')
+  used.add(body.token)
   const configured = setting(req, 'oneclick.phone')
   const phone = typeof configured === 'string' && MOBILE.test(configured) ? configured : ONE_CLICK_PHONE
-  return signedIn(req, account(phone))
+  return signedIn(req, req.state.account(phone))
 }
 
 function openidOf(req: ApiRequest, code: string): string {
@@ -247,11 +159,12 @@ function wechatLogin(req: ApiRequest): ApiReply {
   if (code === '') return fail('code不能为空')
   const mode = setting(req, 'login.wechat')
   if (mode === 'refuse') return fail('微信授权码无效', 40029)
-  if (usedWechatCodes.has(code)) return fail('微信授权码已使用', 40163)
-  usedWechatCodes.add(code)
+  const used = req.state.usedWechatCodes
+  if (used.has(code)) return fail('微信授权码已使用', 40163)
+  used.add(code)
   const openid = openidOf(req, code)
   if (mode === 'nomsg') return { json: { code: 40004, data: null } }
-  const user = [...users.values()].find((u) => u.wxOpenId === openid)
+  const user = [...req.state.accounts.values()].find((u) => u.wxOpenId === openid)
   // Without a bound phone the openid goes back in "msg", for the binding that follows.
   if (!user || mode === 'unbound') return fail(openid, 40004)
   return signedIn(req, user)
@@ -261,11 +174,11 @@ function bindWechat(req: ApiRequest): ApiReply {
   const body = texts(req, 'phoneCode', 'phoneNo', 'wxOpenId')
   if (!body) return fail('参数错误')
   if (body.wxOpenId === '') return fail('wxOpenId不能为空')
-  const refused = takeCode(body.phoneNo, SMS_BIND_WECHAT, body.phoneCode)
+  const refused = takeCode(req, body.phoneNo, SMS_BIND_WECHAT, body.phoneCode)
   if (refused) return refused
-  const holder = [...users.values()].find((u) => u.wxOpenId === body.wxOpenId)
+  const holder = [...req.state.accounts.values()].find((u) => u.wxOpenId === body.wxOpenId)
   if (holder && holder.phoneNo !== body.phoneNo) return fail('该微信已绑定其他手机号')
-  const user = account(body.phoneNo)
+  const user = req.state.account(body.phoneNo)
   if (user.wxOpenId !== null && user.wxOpenId !== body.wxOpenId) return fail('该手机号已绑定其他微信')
   user.wxOpenId = body.wxOpenId
   user.wxNickName ??= '微信用户'
@@ -279,8 +192,8 @@ export function signedInUser(req: ApiRequest): { user: User } | { reply: ApiRepl
   const header = req.headers.authorization
   const token = typeof header === 'string' ? header : ''
   if (token === '') return { reply: fail('请先登录', 40001) }
-  const phone = sessions.get(token)
-  const user = phone === undefined ? undefined : users.get(phone)
+  const phone = req.state.sessions.get(token)
+  const user = phone === undefined ? undefined : req.state.accounts.get(phone)
   if (!user || setting(req, 'login.session') === 'expired') {
     return { reply: fail('登录状态已过期，请重新登录', 40002) }
   }

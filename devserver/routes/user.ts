@@ -1,15 +1,15 @@
 import { randomUUID } from 'node:crypto'
-import { grantedClients } from './catalogue.ts'
+import { companyRecord, type User } from '../fixtures/accounts.ts'
+import type { Profile } from '../state.ts'
+import { bodyField, envelope, type ApiReply, type ApiRequest, type ApiRoute } from '../types.ts'
 import { signedInUser } from './login.ts'
-import { thirdClient } from '../fixtures/catalogue.ts'
-import { envelope, type ApiReply, type ApiRequest, type ApiRoute } from '../types.ts'
 
 /**
  * The personal centre's endpoints: personal information (industry, residence), nickname, avatar and its
- * review, feedback, the company record, the authorised-apps list, file upload, and file download.
+ * review, feedback, the company record, file upload, and file download.
  *
- * Everything but the download needs a signed-in caller (the sign-in module's sessions). State lives in
- * memory for the server's life, per user phone number.
+ * Everything but the download needs a signed-in caller (the sign-in module's sessions). Profiles and
+ * uploads live in the back end's state, per user phone number.
  *
  * Settings (POST /__scenario/settings), read at each request:
  * - "user.imageStatus": the integer every avatar status request answers (otherwise 1 after a change, else 0)
@@ -62,46 +62,8 @@ const DOCUMENTS: Record<string, { text: string; contentType: string }> = {
   },
 }
 
-/** Which company offers each registered client; others belong to a test company. */
-const COMPANY_OF: Record<string, string> = {
-  '1700000000000000001': '汐州市民卡服务有限公司',
-  '2100000000000000101': '汐州市住房公积金管理中心',
-  '2100000000000000102': '汐州禾风科技有限公司',
-  '2100000000000000103': '汐州禾风科技有限公司',
-}
-
-interface Profile {
-  industry: string[]
-  residence: string[]
-  imageStatus: number
-  pendingImage?: string
-  suggestions: { content: string; file: string; at: string }[]
-}
-
-const profiles = new Map<string, Profile>()
-const uploads = new Map<string, { data: Buffer; contentType: string }>()
-
-function profileOf(phoneNo: string): Profile {
-  const found = profiles.get(phoneNo) ?? { industry: [], residence: [], imageStatus: 0, suggestions: [] }
-  profiles.set(phoneNo, found)
-  return found
-}
-
 function fail(msg: string, code = 500): ApiReply {
   return envelope(undefined, msg, code)
-}
-
-function originOf(req: ApiRequest): string {
-  const proto = req.headers['x-forwarded-proto']
-  const scheme = typeof proto === 'string' && proto !== '' ? proto.split(',')[0]?.trim() : 'http'
-  return `${scheme}://${req.headers.host ?? '127.0.0.1:5173'}`
-}
-
-function field(req: ApiRequest, key: string): unknown {
-  const body = req.body
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)[key]
-    : undefined
 }
 
 interface Part {
@@ -159,27 +121,16 @@ function pathLabels(tree: Option[], values: string[]): string[] | undefined {
   return labels
 }
 
-type Signed = { user: Record<string, string | number | null>; profile: Profile } | { reply: ApiReply }
-
-function signed(req: ApiRequest): Signed {
-  const who = signedInUser(req)
-  if ('reply' in who) return who
-  return { user: who.user, profile: profileOf(String(who.user.phoneNo)) }
-}
-
 function withUser(
-  handler: (req: ApiRequest, user: Record<string, string | number | null>, profile: Profile) => ApiReply,
+  handler: (req: ApiRequest, user: User, profile: Profile) => ApiReply,
 ): (req: ApiRequest) => ApiReply {
   return (req) => {
-    const who = signed(req)
-    return 'reply' in who ? who.reply : handler(req, who.user, who.profile)
+    const who = signedInUser(req)
+    return 'reply' in who ? who.reply : handler(req, who.user, req.state.profile(String(who.user.phoneNo)))
   }
 }
 
-function personalInformation(
-  user: Record<string, string | number | null>,
-  profile: Profile,
-): Record<string, unknown> {
+function personalInformation(user: User, profile: Profile): Record<string, unknown> {
   const industries = profile.industry.map((v) => INDUSTRIES.find((o) => o.value === v)?.label ?? v)
   const residence = pathLabels(RESIDENCES, profile.residence) ?? []
   return {
@@ -192,8 +143,8 @@ function personalInformation(
 }
 
 function savePersonalInformation(req: ApiRequest, _user: unknown, profile: Profile): ApiReply {
-  const type = field(req, 'personalInformationType')
-  const code = field(req, 'code')
+  const type = bodyField(req, 'personalInformationType')
+  const code = bodyField(req, 'code')
   if (!Array.isArray(code) || code.length === 0 || !code.every((c) => typeof c === 'string')) {
     return fail('请选择后再保存')
   }
@@ -210,8 +161,8 @@ function savePersonalInformation(req: ApiRequest, _user: unknown, profile: Profi
   return envelope(undefined, '保存成功')
 }
 
-function editNickName(req: ApiRequest, user: Record<string, string | number | null>): ApiReply {
-  const value = field(req, 'nickName')
+function editNickName(req: ApiRequest, user: User): ApiReply {
+  const value = bodyField(req, 'nickName')
   const nickName = typeof value === 'string' ? value.trim() : ''
   if (nickName === '') return fail('昵称不能为空')
   if ([...nickName].length > 16) return fail('昵称不能超过16个字符')
@@ -224,7 +175,7 @@ function editUserImage(req: ApiRequest, _user: unknown, profile: Profile): ApiRe
   if (!part || part.data.length === 0) return fail('请选择图片')
   if (!part.contentType.startsWith('image/')) return fail('请上传图片文件')
   if (profile.imageStatus !== 0) return fail('头像审核中，请稍后再试')
-  profile.pendingImage = store(part)
+  profile.pendingImage = store(req, part)
   profile.imageStatus = 1
   return envelope(undefined, '头像已提交，审核通过后生效')
 }
@@ -235,8 +186,8 @@ function imageStatus(req: ApiRequest, _user: unknown, profile: Profile): ApiRepl
 }
 
 function saveSuggest(req: ApiRequest, _user: unknown, profile: Profile): ApiReply {
-  const content = field(req, 'content')
-  const file = field(req, 'file')
+  const content = bodyField(req, 'content')
+  const file = bodyField(req, 'file')
   if (typeof content !== 'string' || content.trim() === '') return fail('请填写反馈内容')
   if ([...content].length > 500) return fail('反馈内容不能超过500字')
   if (file !== undefined && file !== null && typeof file !== 'string') return fail('参数错误')
@@ -244,47 +195,24 @@ function saveSuggest(req: ApiRequest, _user: unknown, profile: Profile): ApiRepl
   return envelope(undefined, '提交成功')
 }
 
-function companyInfo(_req: ApiRequest, user: Record<string, string | number | null>): ApiReply {
+function companyInfo(_req: ApiRequest, user: User): ApiReply {
   if (user.enterpriseCertification !== 2) return fail('您还未进行企业认证')
-  return envelope({
-    companyName: user.organizationName ?? '汐州禾风科技有限公司',
-    creditCode: '91350200MA8XH0T21K',
-    legalUserName: user.userName ?? '林晓禾',
-    legalUserIdCode: '350203199203150026',
-  })
+  return envelope(companyRecord(user))
 }
 
-function userAuthList(req: ApiRequest): ApiReply {
-  const who = signedInUser(req)
-  if ('reply' in who) return who.reply
-  const token = String(req.headers.authorization)
-  const companies = new Map<string, { icon: string; companyName: string; clientList: unknown[] }>()
-  for (const client of grantedClients(token)) {
-    const companyName = COMPANY_OF[client.clientId] ?? '汐州测试科技有限公司'
-    const company = companies.get(companyName) ?? {
-      icon: `${originOf(req)}/images/portal/${thirdClient(client.clientId).logo}.svg`,
-      companyName,
-      clientList: [],
-    }
-    company.clientList.push({ clientId: client.clientId, clientName: client.clientName })
-    companies.set(companyName, company)
-  }
-  return envelope([...companies.values()])
-}
-
-/** Keeps an uploaded file in memory; answers its stored path. */
-function store(part: Part): string {
+/** Keeps an uploaded file in the back end's state; answers its stored path. */
+function store(req: ApiRequest, part: Part): string {
   const ext = /\.[A-Za-z0-9]{1,8}$/.exec(part.filename ?? '')?.[0] ?? ''
   const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
   const path = `upload/${day}/${randomUUID().replace(/-/g, '')}${ext.toLowerCase()}`
-  uploads.set(path, { data: Buffer.from(part.data), contentType: part.contentType })
+  req.state.uploads.set(path, { data: Buffer.from(part.data), contentType: part.contentType })
   return path
 }
 
 function upload(req: ApiRequest): ApiReply {
   const part = filePart(req)
   if (!part || part.data.length === 0) return fail('请选择文件')
-  return envelope({ filePath: store(part) }, '上传成功')
+  return envelope({ filePath: store(req, part) }, '上传成功')
 }
 
 function download(req: ApiRequest): ApiReply {
@@ -322,7 +250,6 @@ export const userRoutes: ApiRoute[] = [
   { method: 'GET', path: 'xht-user/user/getImageStatus', handler: withUser(imageStatus) },
   { method: 'POST', path: 'xht-user/api/userSuggestion/submit', handler: withUser(saveSuggest) },
   { method: 'GET', path: 'xht-user/company/getCompanyInfo', handler: withUser(companyInfo) },
-  { method: 'GET', path: 'xht-third/userClientAuth/userAuthList', handler: userAuthList },
   { method: 'POST', path: 'xht-user/file/upload', handler: withUser(upload) },
   { method: 'GET', path: `${DOWNLOAD_PREFIX}:name`, handler: download },
 ]

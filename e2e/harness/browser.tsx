@@ -3,6 +3,7 @@ import 'antd-mobile/es/global'
 import '../../src/index.css'
 import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
+import { stringifyJson } from '../../src/logic/Utils/Json.ts'
 import { platform } from '../../src/platform/index.ts'
 import type { WebViewHandlerCall } from '../../src/platform/WebViewPlatform.ts'
 import { pushCustomInAppBrowser } from '../../src/views/h5/CustomInAppBrowser.tsx'
@@ -23,6 +24,8 @@ import { webviewutil } from '../../src/views/utils/webviewutil.tsx'
  */
 
 const pages = `${window.location.origin}/h5/test/`
+// Another origin that serves the same test pages, when the journey names one (the app's own server).
+const otherOrigin = new URLSearchParams(window.location.search).get('other')
 const calls: WebViewHandlerCall[] = []
 const listeners = new Set<() => void>()
 
@@ -102,7 +105,7 @@ function CallLog() {
     listeners.add(l)
     return () => void listeners.delete(l)
   }, [])
-  return <pre data-testid="call-log">{calls.map((c) => JSON.stringify(c)).join('\n')}</pre>
+  return <pre data-testid="call-log">{calls.map((c) => stringifyJson(c)).join('\n')}</pre>
 }
 
 function Home() {
@@ -121,6 +124,7 @@ function Home() {
     ['脚本地址', 'javascript:parent.document.body.dataset.reached="yes"'],
     ['相对地址', '/h5/test/index.html'],
   ]
+  if (otherOrigin) buttons.push(['跨源跳出页', `${otherOrigin}/h5/test/top-navigation.html`])
   return (
     <div style={{ padding: 12, height: '100%', overflow: 'auto' }}>
       <h1 style={{ fontSize: 18 }}>浏览器测试台</h1>

@@ -173,15 +173,32 @@ describe('FileMgr.download poll', () => {
   })
 
   it('refuses addresses that are not http(s) without enqueueing', async () => {
-    for (const url of [
-      'file:///sdcard/a.pdf',
-      'javascript:alert(1)',
-      'ftp://h.example/a',
-      '/relative/a.pdf',
-    ]) {
-      await expect(mgr.download({}, url, '/d')).resolves.toEqual(FAILED)
+    const logged: string[] = []
+    const { output } = util.logger
+    Object.assign(util.logger, { enabled: true, output: (_level: string, line: string) => logged.push(line) })
+    try {
+      for (const url of [
+        'file:///sdcard/a.pdf',
+        'javascript:alert(1)',
+        'ftp://user:P-1@h.example/a?token=T-1',
+        '/relative/a.pdf#T-2',
+        'data:application/pdf;base64,JVBERi0xLjQKD-3',
+      ]) {
+        await expect(mgr.download({}, url, '/d')).resolves.toEqual(FAILED)
+      }
+    } finally {
+      Object.assign(util.logger, { enabled: false, output })
     }
     expect(script.manager.enqueue).not.toHaveBeenCalled()
+    expect(logged).toEqual(
+      [
+        'file:///sdcard/a.pdf',
+        'javascript:alert(1)',
+        'ftp://h.example/a',
+        '/relative/a.pdf',
+        'data:application/pdf,***',
+      ].map((address) => `[ERROR] 只下载 http(s) 地址：${address}`),
+    )
   })
 
   it('fails when the manager refuses the task, and open answers false on a platform error', async () => {

@@ -3,6 +3,7 @@ import type { DownloadTask } from '../platform/DownloadPlatform.ts'
 import { answerMap, type AnswerMap } from './Utils/answers.ts'
 import { httpUtil } from './Utils/HttpUtil.ts'
 import { stringifyJson } from './Utils/Json.ts'
+import { loggedAddress } from './Utils/Redact.ts'
 import { util } from './Utils/Util.ts'
 
 /** What `FileMgr.download` answers. */
@@ -92,7 +93,7 @@ export class FileMgr {
    */
   async download(headers: Record<string, unknown>, url: string, savedDir: string): Promise<DownloadAnswer> {
     if (!isWebAddress(url)) {
-      util.logger.error(`只下载 http(s) 地址：${url}`)
+      util.logger.error(`只下载 http(s) 地址：${loggedAddress(url)}`)
       return failure()
     }
     await initialise()

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { SeenRequest } from '../../devserver/scenario.ts'
 import { startFakeBackend, type RunningBackend } from '../../devserver/standalone.ts'
+import { fileForm as picture } from '../../devserver/testClient.ts'
 import type { AnswerMap } from './Utils/answers.ts'
 import { B } from './B.ts'
 import { httpUtil } from './Utils/HttpUtil.ts'
@@ -16,23 +17,19 @@ async function control(path: string, body?: unknown, method = 'POST'): Promise<u
 const scenario = (path: string, json: unknown) => control('/__scenario', { path, mode: 'json', json })
 const lastRequest = async () => ((await control('/__scenario/log', undefined, 'GET')) as SeenRequest[]).at(-1)
 
-function picture(name = 'me.png', type = 'image/png'): FormData {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], { type }), name)
-  return form
-}
-
 beforeAll(async () => {
   backend = await startFakeBackend()
   httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
   await B.init()
   util.logger.enabled = false
-  // The one-click seeded user holds a certified company.
+})
+afterAll(() => backend.close())
+beforeEach(async () => {
+  // A reset ends every session: sign in again, as the one-click seeded user (it holds a certified company).
+  await control('/__scenario', undefined, 'DELETE')
   await B.loginMgr.loginService.getPhoneCode('13800000000')
   expect((await B.loginMgr.login('13800000000', '1234')).code).toBe(200)
 })
-afterAll(() => backend.close())
-beforeEach(() => control('/__scenario', undefined, 'DELETE'))
 
 type Call = () => Promise<AnswerMap>
 interface Row {
@@ -180,68 +177,5 @@ describe('back-end operations', () => {
     } finally {
       httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
     }
-  })
-})
-
-describe('the fake back end behind them', () => {
-  it('returns the signed-in user, and a saved nickname shows in the next record', async () => {
-    const user = (await B.userMgr.queryUserByToken()).data as AnswerMap
-    expect(Object.keys(user)).toHaveLength(28)
-    expect((await B.userMgr.editNickName({ nickName: '  ' })).code).toBe(500)
-    await B.userMgr.editNickName({ nickName: '禾苗' })
-    expect((await B.userMgr.queryUserByToken()).data).toMatchObject({ nickName: '禾苗' })
-  })
-
-  it('saves industry and residence choices and names them in the personal information', async () => {
-    const industries = (await B.userMgr.queryPersonalInformation(1)).data as { value: string }[]
-    expect(industries.length).toBeGreaterThan(0)
-    const tree = (await B.userMgr.queryPersonalInformation(2)).data as {
-      value: string
-      children: { value: string }[]
-    }[]
-    const path = [tree[0]?.value, tree[0]?.children[0]?.value]
-    await B.userMgr.savePersonalInformation({ personalInformationType: 1, code: [industries[1]?.value] })
-    await B.userMgr.savePersonalInformation({ personalInformationType: 2, code: path })
-    const bad = await B.userMgr.savePersonalInformation({ personalInformationType: 2, code: ['nowhere'] })
-    expect(bad.code).toBe(500)
-    expect((await B.userMgr.queryPersonalInformationByUserId()).data).toMatchObject({
-      industryName: '制造业',
-      residenceName: '汐州市/禾风区',
-    })
-  })
-
-  it('answers the upload path, the company record and the granted clients by company', async () => {
-    expect((await B.fileMgr.upload(picture('a.JPG', 'image/jpeg'))).data).toMatchObject({
-      filePath: expect.stringMatching(/^upload\/\d{8}\/[0-9a-f]{32}\.jpg$/) as unknown,
-    })
-    expect((await B.fileMgr.upload(new FormData())).code).toBe(500)
-    expect((await B.companyMgr.getCompanyInfo()).data).toMatchObject({
-      companyName: '汐州市数据资源管理局',
-      creditCode: expect.any(String) as unknown,
-    })
-    await httpUtil.postXht('xht-third/userClientAuth/authClient', {
-      clientId: '2100000000000000102',
-      type: 1,
-    })
-    const list = (await B.companyMgr.userAuthList()).data as AnswerMap[]
-    expect(list).toEqual(
-      expect.arrayContaining([
-        expect.objectContaining({
-          companyName: '汐州禾风科技有限公司',
-          clientList: [{ clientId: '2100000000000000102', clientName: '汐州人才服务网' }],
-        }),
-      ]),
-    )
-  })
-
-  it('puts an avatar change under review until it is decided', async () => {
-    // A fresh account: the table above already changed the seeded user's avatar.
-    await B.loginMgr.loginService.getPhoneCode('13911112222')
-    await B.loginMgr.login('13911112222', '1234')
-    expect((await B.userMgr.getImageStatus()).data).toBe(0)
-    expect((await B.userMgr.editAvatar(picture('notes.txt', 'text/plain'))).code).toBe(500)
-    expect((await B.userMgr.editAvatar(picture())).code).toBe(200)
-    expect((await B.userMgr.getImageStatus()).data).toBe(1)
-    expect((await B.userMgr.editAvatar(picture())).code).toBe(500)
   })
 })

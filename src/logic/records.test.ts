@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { bool, entry, idNum, int, list, nested, readRecord, real, recordClass, text } from './records.ts'
+import { parseJson } from './Utils/Json.ts'
+import { bool, entry, int, list, nested, readRecord, real, recordClass, text } from './records.ts'
 
 const Item = {
   fromJson: (json: unknown) => readRecord(z.object({ name: text() }), json, 'Item'),
@@ -8,7 +9,6 @@ const Item = {
 
 const schema = z.object({
   count: int(),
-  id: idNum(),
   ratio: real(),
   label: text(),
   on: bool(),
@@ -24,8 +24,6 @@ describe('readRecord', () => {
     ['an integral number in a real field', { ratio: 0 }, 'ratio', 0],
     ['a fraction in a real field', { ratio: 1.5 }, 'ratio', 1.5],
     ['a large integer in a real field', { ratio: 2n ** 60n }, 'ratio', 2 ** 60],
-    ['a safe id', { id: 42 }, 'id', 42],
-    ['an id beyond 2^53, exact', { id: 9007199254740993n }, 'id', 9007199254740993n],
     ['a nested record', { item: { name: 'a' } }, 'item', { name: 'a' }],
     ['a list of records', { items: [{ name: 'a' }, { name: 'b' }] }, 'items', [{ name: 'a' }, { name: 'b' }]],
     ['null', { label: null }, 'label', null],
@@ -36,7 +34,6 @@ describe('readRecord', () => {
   it('reads every missing key as null and drops unknown keys', () => {
     expect(read({ extra: 1 })).toEqual({
       count: null,
-      id: null,
       ratio: null,
       label: null,
       on: null,
@@ -51,10 +48,7 @@ describe('readRecord', () => {
       { count: 1.5 },
       /"count": expected an integer or null, got the number 1.5/,
     ],
-    ['a bigint in a plain integer field', { count: 2n ** 60n }, /"count"/],
     ['a text in an integer field', { count: '3' }, /"count": .*got a text/],
-    ['a fraction as an id', { id: 1.5 }, /"id"/],
-    ['a text as an id', { id: '42' }, /"id"/],
     ['a text in a real field', { ratio: '0.5' }, /"ratio"/],
     ['a number in a text field', { label: 5 }, /"label": expected a text or null, got the number 5/],
     ['a number in a bool field', { on: 1 }, /"on"/],
@@ -69,6 +63,50 @@ describe('readRecord', () => {
   ])('rejects %s with a TypeError naming the field', (_case, json, message) => {
     expect(() => read(json)).toThrow(TypeError)
     expect(() => read(json)).toThrow(message)
+  })
+
+  // Integers are 64-bit signed, and an integer is a JSON number written without a fraction part or an
+  // exponent; a real takes any JSON number.
+  it.each([
+    ['2^53 + 1', '9007199254740993', 9007199254740993n],
+    ['2^63 − 1', '9223372036854775807', 9223372036854775807n],
+    ['−2^63', '-9223372036854775808', -9223372036854775808n],
+    ['−2^53', '-9007199254740992', -9007199254740992n],
+    ['a safe integer', '-42', -42],
+  ])('reads %s exactly into an integer field', (_case, written, value) => {
+    expect(read(parseJson(`{"count": ${written}}`)).count).toBe(value)
+    expect(read(parseJson(`{"items": [], "count": ${written}}`)).count).toBe(value)
+  })
+
+  it.each([
+    ['2^63', '9223372036854775808', 'the integer 9223372036854775808'],
+    ['−2^63 − 1', '-9223372036854775809', 'the integer -9223372036854775809'],
+    ['200.0', '200.0', 'the number 200.0'],
+    ['1e3', '1e3', 'the number 1e3'],
+    ['-0.0', '-0.0', 'the number -0.0'],
+    ['"5"', '"5"', 'a text'],
+  ])('rejects %s in an integer field', (_case, written, got) => {
+    const json = parseJson(`{"count": ${written}, "label": "x"}`)
+    expect(() => read(json)).toThrow(
+      new TypeError(`Sample: "count": expected an integer or null, got ${got}`),
+    )
+  })
+
+  it.each([
+    ['0', 0],
+    ['200.0', 200],
+    ['1e3', 1000],
+    ['-2.5', -2.5],
+  ])('reads %s into a real field', (written, value) => {
+    expect(read(parseJson(`{"ratio": ${written}}`)).ratio).toBe(value)
+  })
+
+  it('rejects a written fraction in an integer field of a list entry', () => {
+    const Counted = (json: unknown) => readRecord(z.object({ n: int() }), json, 'Counted')
+    const withList = z.object({ all: list(entry(Counted)) })
+    expect(() => readRecord(withList, parseJson('{"all": [{"n": 1}, {"n": 1.0}]}'), 'Outer')).toThrow(
+      new TypeError('Outer: "all" [1]: Counted: "n": expected an integer or null, got the number 1.0'),
+    )
   })
 
   it('names every wrong field at once', () => {
@@ -95,7 +133,7 @@ describe('recordClass', () => {
 
   class Kit extends recordClass(
     z.object({
-      id: idNum(),
+      id: int(),
       main: nested((json) => Part.fromJson(json)),
       parts: list(entry((json) => Part.fromJson(json))),
       note: text(),

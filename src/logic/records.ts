@@ -6,10 +6,11 @@
  *
  * Every field is nullable: a missing key and JSON null both read as null. Unknown keys are dropped.
  * Numbers arrive as the lossless JSON reader leaves them: a plain number, or a bigint for an integer beyond
- * 2^53. Only id fields (`idNum`) take the bigint; a real takes any number; an integer takes integral numbers
- * (JSON cannot tell 2 from 2.0, so both are integers here).
+ * 2^53. An integer field takes every 64-bit signed integer, exactly, and only one written as an integer: 200.0
+ * and 1e3 are reals. A real field takes any number.
  */
 import { z } from 'zod'
+import { writtenReal } from './Utils/Json.ts'
 
 /** How a JSON value is named in error messages. */
 function describe(value: unknown): string {
@@ -40,17 +41,23 @@ function orNull<T extends z.ZodType>(schema: T) {
   return schema.nullish().transform((v): z.output<T> | null => v ?? null)
 }
 
-/** An integer field (safe integers only; 1.5 fails). */
-export const int = () => orNull(z.int(expected('an integer')))
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
 
-/** An id field: an integer, kept exact as a bigint beyond 2^53. */
-export const idNum = () =>
-  orNull(
+/** The schemas of integer fields, whose values `readRecord` also checks for a written fraction part. */
+const integerFields = new WeakSet<z.ZodType>()
+
+/** An integer field: a 64-bit signed integer, a bigint beyond 2^53 (1.5, 2^63 and "5" fail). */
+export const int = () => {
+  const field = orNull(
     z.custom<number | bigint>(
-      (v) => typeof v === 'bigint' || Number.isSafeInteger(v),
-      expected('an integer id'),
+      (v) => Number.isSafeInteger(v) || (typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX),
+      expected('an integer'),
     ),
   )
+  integerFields.add(field)
+  return field
+}
 
 /** A real field: any JSON number, integral ones included (0 is a valid real). */
 export const real = () =>
@@ -108,10 +115,22 @@ function pathText(path: readonly PropertyKey[]): string {
  */
 export function readRecord<S extends z.ZodObject>(schema: S, json: unknown, what = 'record'): z.output<S> {
   if (!isObject(json)) throw new TypeError(`${what}: expected a JSON object, got ${describe(json)}`)
+  const problems = new Map<PropertyKey, string[]>()
+  const add = (key: PropertyKey, problem: string) =>
+    problems.set(key, [...(problems.get(key) ?? []), problem])
+  // The value of 200.0 is the integer 200; only its written text tells that it is a real.
+  for (const [key, field] of Object.entries(schema.shape)) {
+    const written = integerFields.has(field as z.ZodType) ? writtenReal(json, key) : undefined
+    if (written !== undefined) add(key, `"${key}": expected an integer or null, got the number ${written}`)
+  }
   const parsed = schema.safeParse(json)
-  if (parsed.success) return parsed.data
-  const problems = parsed.error.issues.map((i) => `${pathText(i.path)}: ${i.message}`)
-  throw new TypeError(`${what}: ${problems.join('; ')}`)
+  if (parsed.success && problems.size === 0) return parsed.data
+  for (const issue of parsed.error?.issues ?? [])
+    add(issue.path[0] ?? '', `${pathText(issue.path)}: ${issue.message}`)
+  // Named in the schema's key order, whichever check found them.
+  const order = [...Object.keys(schema.shape), ...problems.keys()]
+  const named = [...new Set(order)].flatMap((key) => problems.get(key) ?? [])
+  throw new TypeError(`${what}: ${named.join('; ')}`)
 }
 
 /** What a field writes: a nested record its own `toJson`, a list its entries' JSON, anything else itself. */

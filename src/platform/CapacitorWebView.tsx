@@ -1,15 +1,18 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
-import { stringify as stringifyLossless } from 'lossless-json'
 import { useEffect, useRef, useState } from 'react'
 import { errorText } from '../logic/Utils/errorText.ts'
 import { util } from '../logic/Utils/Util.ts'
-import type {
-  UserScript,
-  WebViewController,
-  WebViewJavaScriptHandler,
-  WebViewLoadError,
-  WebViewProps,
-  WebViewSettings,
+import {
+  BLANK_PAGE,
+  handlerAnswer,
+  handlerArgs,
+  loadableAddress,
+  type UserScript,
+  type WebViewController,
+  type WebViewJavaScriptHandler,
+  type WebViewLoadError,
+  type WebViewProps,
+  type WebViewSettings,
 } from './WebViewPlatform.ts'
 
 /**
@@ -95,7 +98,11 @@ export function CapacitorWebView(props: WebViewProps) {
   const [controller] = useState<WebViewController>(() => ({
     canGoBack: async () => (await XhtWebView.canGoBack({ viewId })).value,
     goBack: () => XhtWebView.goBack({ viewId }),
-    loadUrl: (url) => XhtWebView.loadUrl({ viewId, url }),
+    loadUrl: async (url) => {
+      const address = loadableAddress(url)
+      if (address === null) throw new Error('web view: not an http(s) address')
+      await XhtWebView.loadUrl({ viewId, url: address })
+    },
     reload: () => XhtWebView.reload({ viewId }),
     evaluateJavascript: async (source) => {
       const { json } = await XhtWebView.evaluateJavascript({ viewId, source })
@@ -123,15 +130,14 @@ export function CapacitorWebView(props: WebViewProps) {
           void (async () => {
             const handler = handlers.get(e.name)
             try {
-              const args = JSON.parse(e.argsJson) as unknown
-              if (!Array.isArray(args)) throw new Error('arguments are not a list')
+              const args = handlerArgs(e.argsJson)
               const { argsJson: _json, viewId: _id, callId: _call, ...who } = e
               const value: unknown = handler ? await handler({ ...who, args }) : null
               await XhtWebView.answerHandler({
                 viewId,
                 callId: e.callId,
                 ok: true,
-                json: stringifyLossless(value ?? null) ?? 'null',
+                json: handlerAnswer(value),
               })
             } catch (err) {
               const error = errorText(err)
@@ -171,9 +177,15 @@ export function CapacitorWebView(props: WebViewProps) {
     const resize = new ResizeObserver(place)
     resize.observe(el)
     const timer = setInterval(place, 250)
+    let url = BLANK_PAGE
+    if (p.initialData === undefined && p.initialUrl !== undefined) {
+      const address = loadableAddress(p.initialUrl)
+      if (address === null) util.logger.error('web view: refused an address that is not http(s)')
+      url = address ?? BLANK_PAGE
+    }
     XhtWebView.create({
       viewId,
-      ...(p.initialData !== undefined ? { html: p.initialData } : { url: p.initialUrl ?? 'about:blank' }),
+      ...(p.initialData !== undefined ? { html: p.initialData } : { url }),
       userScripts: p.initialUserScripts ?? [],
       settings: p.settings ?? {},
       rect: rectOf(el),

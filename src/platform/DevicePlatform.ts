@@ -1,6 +1,6 @@
 import { App, type AppInfo } from '@capacitor/app'
 import { Device } from '@capacitor/device'
-import { XhtPackage } from './XhtPackage.ts'
+import type { XhtPackagePlugin } from './XhtPackage.ts'
 
 /** The running OS build and device. */
 export interface DeviceBuildInfo {
@@ -59,15 +59,16 @@ function measureScreen(): ScreenMetrics {
 }
 
 /**
- * The device description from @capacitor/device, @capacitor/app and the app's own "XhtPackage" plugin.
- * `appInfo` replaces App.getInfo where the platform has none (the browser).
+ * The device description from @capacitor/device, @capacitor/app and the app's own "XhtPackage" plugin
+ * (`xhtPackage`). `appInfo` replaces App.getInfo where the platform has none (the browser).
  */
 export function capacitorDevicePlatform(
+  xhtPackage: XhtPackagePlugin,
   appInfo: () => Promise<AppInfo> = () => App.getInfo(),
 ): DevicePlatform {
   return {
     async getInfo() {
-      const [device, own] = await Promise.all([Device.getInfo(), XhtPackage.getInfo()])
+      const [device, own] = await Promise.all([Device.getInfo(), xhtPackage.getInfo()])
       // The web implementation leaves fields undefined for browsers it cannot parse.
       const manufacturer = device.manufacturer ?? ''
       return {
@@ -79,7 +80,7 @@ export function capacitorDevicePlatform(
       }
     },
     async getPackageInfo() {
-      const [app, own] = await Promise.all([appInfo(), XhtPackage.getInfo()])
+      const [app, own] = await Promise.all([appInfo(), xhtPackage.getInfo()])
       return {
         appName: app.name,
         packageName: app.id,

@@ -36,7 +36,10 @@ export interface DownloadInitOptions {
 export interface DownloadRequest {
   url: string
   savedDir: string
-  /** Null lets the manager derive the name from the answer or the address. */
+  /**
+   * Null lets the manager derive the name from the answer or the address, as a plain base name too.
+   * Any other name is saved as its plain base name (see `checkedRequest`).
+   */
   fileName: string | null
   /** The request headers as the JSON text of a map. */
   headers: string
@@ -52,7 +55,7 @@ export interface DownloadRequest {
 /** The platform's background download manager; its tasks outlive the calls that made them. */
 export interface DownloadPlatform {
   initialize(options: DownloadInitOptions): Promise<void>
-  /** Answers the new task's id; rejects when the task cannot be made. */
+  /** Answers the new task's id; rejects when the task cannot be made or breaks `checkedRequest`. */
   enqueue(request: DownloadRequest): Promise<string>
   /** Every task the manager holds, in its own order. */
   loadTasks(): Promise<DownloadTask[]>
@@ -74,12 +77,37 @@ interface NativeTask {
   timeCreated?: number
 }
 
-interface DownloaderPlugin {
+export interface DownloaderPlugin {
   initialize(options: DownloadInitOptions): Promise<void>
   enqueue(request: DownloadRequest): Promise<{ taskId: string }>
   loadTasks(): Promise<{ tasks: NativeTask[] }>
   remove(options: { taskId: string; shouldDeleteContent: boolean }): Promise<void>
   open(options: { taskId: string }): Promise<{ value: boolean }>
+}
+
+const FALLBACK_NAME = 'download'
+
+/** A plain base name: no directory part, no "." or "..", no control characters. */
+export function plainBaseName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const base = (name.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  return base === '' || base === '.' || base === '..' ? FALLBACK_NAME : base
+}
+
+/**
+ * The request as every manager may take it: an http(s) address only, and a plain base name, so that no
+ * download reads a local file or writes outside its directory. Throws for any other address.
+ */
+export function checkedRequest(request: DownloadRequest): DownloadRequest {
+  let protocol: string
+  try {
+    protocol = new URL(request.url).protocol
+  } catch {
+    throw new Error('download: not an absolute address')
+  }
+  if (protocol !== 'http:' && protocol !== 'https:')
+    throw new Error(`download: only http(s), not ${protocol}`)
+  return { ...request, fileName: request.fileName === null ? null : plainBaseName(request.fileName) }
 }
 
 /** A status the app does not know reads as "undefined" rather than failing the whole list. */
@@ -89,12 +117,13 @@ export function toStatus(value: string): DownloadTaskStatus {
 }
 
 /** The native download manager plugin (Android's DownloadManager/WorkManager side). */
-export function capacitorDownloadPlatform(): DownloadPlatform {
-  const plugin = registerPlugin<DownloaderPlugin>(DOWNLOAD_PLUGIN)
+export function capacitorDownloadPlatform(
+  plugin: DownloaderPlugin = registerPlugin<DownloaderPlugin>(DOWNLOAD_PLUGIN),
+): DownloadPlatform {
   return {
     initialize: (options) => plugin.initialize(options),
     async enqueue(request) {
-      return (await plugin.enqueue(request)).taskId
+      return (await plugin.enqueue(checkedRequest(request))).taskId
     },
     async loadTasks() {
       const { tasks } = await plugin.loadTasks()

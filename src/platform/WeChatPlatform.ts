@@ -40,8 +40,11 @@ export interface WeChatPlatform {
   isInstalled(): Promise<boolean>
   /** Sends an authorisation request; true when the messaging app took it. */
   sendAuth(scope: string, state: string): Promise<boolean>
-  /** Asks the messaging app to open a mini program; true when it took the request. */
-  openMiniProgram(username: string, path: string, type: MiniProgramType): Promise<boolean>
+  /**
+   * Asks the messaging app to open a mini program at `path` (null: its home page); true when it took the
+   * request.
+   */
+  openMiniProgram(username: string, path: string | null, type: MiniProgramType): Promise<boolean>
   /** Every answer the messaging app sends back, until the returned function is called. */
   onResponse(listener: (response: WeChatResponse) => void): () => void
 }
@@ -52,7 +55,7 @@ interface WeChatPlugin {
   sendAuth(options: { scope: string; state: string }): Promise<{ value: boolean }>
   openMiniProgram(options: {
     username: string
-    path: string
+    path: string | null
     miniProgramType: MiniProgramType
   }): Promise<{ value: boolean }>
   addListener(event: 'response', listener: (response: WeChatResponse) => void): Promise<PluginListenerHandle>

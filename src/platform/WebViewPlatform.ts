@@ -1,4 +1,5 @@
 import type { ComponentType, CSSProperties } from 'react'
+import { parseJson, stringifyJson } from '../logic/Utils/Json.ts'
 
 /**
  * The web view as a platform interface: one component that shows a web address or an HTML string, runs
@@ -32,6 +33,21 @@ export interface WebViewHandlerCall {
    * away meanwhile never receives an answer meant for its predecessor.
    */
   documentGeneration: number
+}
+
+/**
+ * The arguments of a handler call from the JSON text the page sent, read losslessly: an integer beyond
+ * 2^53 (a 19-digit id) arrives as an exact bigint. Throws when the text is not JSON or not a list.
+ */
+export function handlerArgs(json: string): unknown[] {
+  const args = parseJson(json)
+  if (!Array.isArray(args)) throw new Error('arguments are not a list')
+  return args
+}
+
+/** A handler's answer as the JSON text sent back to the page; a bigint is written as a bare number. */
+export function handlerAnswer(value: unknown): string {
+  return stringifyJson(value ?? null) || 'null'
 }
 
 /**
@@ -117,4 +133,9 @@ export function webAddress(url: string): string | null {
   } catch {
     return null
   }
+}
+
+/** What a web view may load: an absolute http(s) address as `webAddress` gives it, or the empty page. */
+export function loadableAddress(url: string): string | null {
+  return url === BLANK_PAGE ? BLANK_PAGE : webAddress(url)
 }

@@ -17,6 +17,7 @@ export interface XhtPackagePlugin {
   getInfo(): Promise<XhtPackageInfo>
 }
 
-export const XhtPackage = registerPlugin<XhtPackagePlugin>('XhtPackage', {
-  web: () => import('./web/XhtPackageWeb.ts').then((m) => new m.XhtPackageWeb()),
-})
+/** Registers the plugin (once per build); `web` loads what answers in its place in the browser. */
+export function xhtPackagePlugin(web?: () => Promise<XhtPackagePlugin>): XhtPackagePlugin {
+  return registerPlugin<XhtPackagePlugin>('XhtPackage', web ? { web } : {})
+}

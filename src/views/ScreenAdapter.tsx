@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react'
-import { designFactors } from './utils/units.ts'
+import { designFactors } from '../units.ts'
 
 /** Computes the design-unit factors from the pane it fills (not the window, so two panes stay right). */
 export function ScreenAdapter({ children }: { children: ReactNode }) {

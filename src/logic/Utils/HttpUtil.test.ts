@@ -3,6 +3,7 @@ import { createServer } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ScenarioRule } from '../../../devserver/scenario.ts'
 import { startFakeBackend, type RunningBackend } from '../../../devserver/standalone.ts'
+import { listen, slowReader } from '../../../devserver/testHosts.ts'
 import { B } from '../B.ts'
 import { httpUtil, type XhtResponse } from './HttpUtil.ts'
 import { util, type LogLevel } from './Util.ts'
@@ -69,6 +70,62 @@ describe('httpUtil requests', () => {
 
     B.loginMgr.logout()
     expect(seen(await httpUtil.getXht('__test/echo')).headers).not.toHaveProperty('authorization')
+  })
+
+  // The recorder listens on 127.0.0.1; "localhost" reaches the same socket as another origin.
+  it.each<
+    [string, (port: number) => [base: string, path: string], ((port: number) => string) | null, boolean]
+  >([
+    ['a relative path', (p) => [`http://127.0.0.1:${p}/`, 'xht-user/a'], (p) => `127.0.0.1:${p}`, true],
+    [
+      'an absolute path on the base origin',
+      (p) => [`http://127.0.0.1:${p}/`, `http://127.0.0.1:${p}/a`],
+      (p) => `127.0.0.1:${p}`,
+      true,
+    ],
+    [
+      'an absolute path on another origin',
+      (p) => [`http://127.0.0.1:${p}/`, `http://localhost:${p}/a`],
+      (p) => `localhost:${p}`,
+      false,
+    ],
+    [
+      'another origin in capitals',
+      (p) => [`http://127.0.0.1:${p}/`, `HTTP://LOCALHOST:${p}/a`],
+      (p) => `localhost:${p}`,
+      false,
+    ],
+    [
+      'a protocol-relative path, which stays on the base',
+      (p) => [`http://127.0.0.1:${p}/`, `//localhost:${p}/a`],
+      (p) => `127.0.0.1:${p}`,
+      true,
+    ],
+    [
+      'a path that makes the base a user name',
+      (p) => [`http://127.0.0.1:${p}`, `@localhost:${p}/a`],
+      null,
+      false,
+    ],
+  ])('sends the token only to the base origin: %s', async (_name, request, host, token) => {
+    const seenAt: { host?: string; authorization?: string }[] = []
+    const recorder = await listen((req, res) => {
+      seenAt.push({ host: req.headers.host, authorization: req.headers.authorization })
+      res.end('{"code":200}')
+    })
+    const [base, path] = request(recorder.port)
+    httpUtil.configure({ xhtBaseUrl: base })
+    try {
+      B.loginMgr.authorization = 'AUTH-token'
+      await httpUtil.getXht(path)
+      await httpUtil.postXht(path, { a: 1 })
+      const expected = host === null ? [] : [host(recorder.port), host(recorder.port)]
+      expect(seenAt.map((r) => r.host)).toStrictEqual(expected)
+      for (const r of seenAt) expect(r.authorization).toBe(token ? 'AUTH-token' : undefined)
+    } finally {
+      httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
+      await recorder.close()
+    }
   })
 
   it('builds the address from base and path with an encoded query', async () => {
@@ -139,6 +196,47 @@ describe('httpUtil answers every failure with an envelope', () => {
     expect(elapsed).toBeGreaterThan(2500)
     expect(elapsed).toBeLessThan(4500)
   })
+
+  it(
+    'waits for an upload however long it takes to send, then 3 s for the answer',
+    { timeout: 20_000 },
+    async () => {
+      // About 5 s of sending at the rate the servers read.
+      const rate = 8 * 2 ** 20
+      const photo = () => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(5 * rate)], { type: 'image/jpeg' }), 'a.jpg')
+        return form
+      }
+      const answering = await slowReader(rate, true)
+      const silent = await slowReader(rate, false)
+      try {
+        const upload = (origin: string) =>
+          httpUtil
+            .postXht(`${origin}/xht-user/file/upload`, photo())
+            .then((answer) => ({ answer, at: Date.now() }))
+        const [answered, timedOut] = await Promise.all([upload(answering.origin), upload(silent.origin)])
+        const [read, silentRead] = await Promise.all([answering.read, silent.read])
+        expect(answered.answer).toStrictEqual({ status: 200, data: { code: 200, msg: '操作成功' } })
+        expect(read.complete).toBe(true)
+        expect(read.endedAt - read.startedAt).toBeGreaterThan(4500)
+
+        expect(timedOut.answer).toStrictEqual({
+          status: 408,
+          data: { code: 408, msg: '网络请求超时，请稍后重试' },
+        })
+        expect([silentRead.complete, silentRead.bytes]).toStrictEqual([true, read.bytes])
+        // 3 s after the client handed the last byte over, which the system's buffers took in a few MB
+        // (here about half a second) before the server had read it.
+        const afterBody = timedOut.at - silentRead.endedAt
+        expect(afterBody).toBeGreaterThan(1500)
+        expect(afterBody).toBeLessThan(3500)
+      } finally {
+        await answering.close()
+        await silent.close()
+      }
+    },
+  )
 
   it('answers a refused connection with 500 at once', async () => {
     httpUtil.configure({ xhtBaseUrl: `http://127.0.0.1:${await closedPort()}/` })
@@ -233,5 +331,26 @@ describe('httpUtil logging', () => {
     const log = lines.map((l) => l.line).join('\n')
     for (const text of [...hidden, 'AUTH-header']) expect(log).not.toContain(text)
     for (const text of shown) expect(log).toContain(text)
+  })
+
+  it('logs an error answer that is not JSON as its type and length only', async () => {
+    const page = '<html><body>502 <a href="/login?token=T-page">重新登录</a></body></html>'
+    const proxy = await listen((_req, res) => {
+      res.writeHead(502, { 'content-type': 'text/html; charset=utf-8' }).end(page)
+    })
+    httpUtil.configure({ xhtBaseUrl: `${proxy.origin}/` })
+    try {
+      expect(await httpUtil.getXht('xht-user/a')).toStrictEqual({
+        status: 502,
+        data: { code: 502, msg: '服务器返回错误，请稍后重试' },
+      })
+    } finally {
+      httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
+      await proxy.close()
+    }
+    const errors = lines.filter((l) => l.level === 'error').map((l) => l.line)
+    expect(errors).toStrictEqual([
+      `[ERROR] response : <text/html; charset=utf-8, ${Buffer.byteLength(page)} bytes>`,
+    ])
   })
 })

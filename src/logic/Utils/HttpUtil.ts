@@ -6,8 +6,8 @@ import axios, {
 } from 'axios'
 import { config } from '../../config.ts'
 import { B } from '../B.ts'
-import { logText, redactAddress, redactAnswer, redactRequest } from './Redact.ts'
-import { addressOf, createHttpClient, type QueryValue } from './Transport.ts'
+import { loggedText, logText, redactAddress, redactAnswer, redactRequest } from './Redact.ts'
+import { addressOf, createHttpClient, onOriginOf, type QueryValue } from './Transport.ts'
 import { util } from './Util.ts'
 
 /** What `getXht` and `postXht` answer: the HTTP status (or this layer's own code) and the decoded body. */
@@ -34,7 +34,10 @@ function made(code: number, msg: string): XhtResponse {
 function onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   request.headers.set('timestamp', String(Date.now()))
   const token = B.loginMgr.authorization
-  if (token !== '') request.headers.set('Authorization', token)
+  // The token is for the back end alone: a path that names another origin (an absolute address, or a base
+  // turned into a user name by "@…") still goes out, but without it, so no caller can hand it to another host.
+  if (token !== '' && onOriginOf(request.baseURL, addressOf(request)))
+    request.headers.set('Authorization', token)
   const method = request.method?.toUpperCase()
   if (method === 'GET' || method === 'POST') {
     util.logger.debug(`请求路径：${redactAddress(addressOf(request))}`)
@@ -66,7 +69,12 @@ function onFailure(error: unknown): XhtResponse {
     return axios.isCancel(error) ? made(499, MSG_CANCELLED) : made(500, MSG_ERROR)
   }
   const address = error.config ? addressOf(error.config) : ''
-  util.logger.error(`response : ${logText(redactAnswer(address, answer.data))}`)
+  // A body that is not JSON (a proxy's or server's error page) may echo anything, credentials included.
+  const body =
+    typeof answer.data === 'string'
+      ? loggedText(String(answer.headers['content-type'] ?? ''), answer.data)
+      : logText(redactAnswer(address, answer.data))
+  util.logger.error(`response : ${body}`)
   return made(answer.status || 500, MSG_SERVER)
 }
 

@@ -4,23 +4,33 @@ import type { LocationPlatform, LocationRecord } from '../../platform/LocationPl
 
 function fakeSdk(start: () => Promise<void> = () => Promise.resolve()) {
   const calls: string[] = []
-  let listener: ((r: LocationRecord) => void) | undefined
+  const listeners: ((r: LocationRecord) => void)[] = []
+  // Set-up steps that fail the next time they run, once each.
+  const failing = new Set<string>()
+  const step = (name: string, call: string) => {
+    calls.push(call)
+    if (!failing.delete(name)) return Promise.resolve()
+    return Promise.reject(new Error(`${name} failed`))
+  }
   const sdk: LocationPlatform = {
-    updatePrivacyShow: (contains, shown) => (
-      calls.push(`privacyShow ${contains} ${shown}`),
-      Promise.resolve()
-    ),
-    updatePrivacyAgree: (agreed) => (calls.push(`privacyAgree ${agreed}`), Promise.resolve()),
-    setApiKey: (a, i) => (calls.push(`keys ${a} ${i}`), Promise.resolve()),
+    updatePrivacyShow: (contains, shown) => step('privacyShow', `privacyShow ${contains} ${shown}`),
+    updatePrivacyAgree: (agreed) => step('privacyAgree', `privacyAgree ${agreed}`),
+    setApiKey: (a, i) => step('keys', `keys ${a} ${i}`),
     startLocation: () => (calls.push('start'), start()),
     stopLocation: () => (calls.push('stop'), Promise.resolve()),
     onLocationChanged: (l) => {
       calls.push('subscribe')
-      listener = l
+      listeners.push(l)
       return () => undefined
     },
   }
-  return { sdk, calls, emit: (r: LocationRecord) => listener?.(r) }
+  return {
+    sdk,
+    calls,
+    listeners,
+    failNext: (name: string) => failing.add(name),
+    emit: (r: LocationRecord) => listeners.forEach((l) => l(r)),
+  }
 }
 
 /** A fresh `locationUtil` (its set-up runs once per process) over a fake SDK. */
@@ -128,5 +138,34 @@ describe('locationUtil', () => {
     const fix = track(locationUtil.getLocation())
     await flush()
     expect(fix.value).toEqual({ errorCode: -1, errorInfo: 'XhtLocation not implemented' })
+  })
+
+  it('tries a failed set-up again on the next call, subscribing to the SDK only once', async () => {
+    const { locationUtil, calls, listeners, failNext, emit } = await load()
+    failNext('keys')
+    const first = track(locationUtil.getLocation())
+    await flush()
+    expect(first.value).toEqual({ errorCode: -1, errorInfo: 'keys failed' })
+
+    failNext('privacyShow')
+    const second = track(locationUtil.getLocation())
+    await flush()
+    expect(second.value).toEqual({ errorCode: -1, errorInfo: 'privacyShow failed' })
+    expect(count(calls, 'start')).toBe(0)
+
+    const third = track(locationUtil.getLocation())
+    await flush()
+    emit({ latitude: 1, longitude: 2 })
+    await flush()
+    expect(third.value).toEqual({ latitude: 1, longitude: 2 })
+    expect(listeners).toHaveLength(1)
+    expect(count(calls, 'subscribe')).toBe(1)
+    expect(count(calls, 'stop')).toBe(1)
+
+    // Done for good now: a later call goes straight to locating.
+    const before = calls.length
+    void locationUtil.getLocation()
+    await flush()
+    expect(calls.slice(before)).toEqual(['start'])
   })
 })

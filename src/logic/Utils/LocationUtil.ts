@@ -17,6 +17,7 @@ export class locationUtil {
   private static _location: LocationPlatform | undefined
   private static _isInit = false
   private static _setUp: Promise<LocationPlatform> | undefined
+  private static _subscribed = false
   /** Everyone waiting now; the next event answers them all. */
   private static _waiters: Waiter[] = []
 
@@ -56,19 +57,27 @@ export class locationUtil {
     location.stopLocation().catch((e: unknown) => util.logger.error('停止定位失败', e))
   }
 
-  /** Once for the process; a failed set-up is not tried again. */
+  /** Once for the process; a failed set-up runs again on the next call, without a second subscription. */
   private static _init(): Promise<LocationPlatform> {
-    locationUtil._setUp ??= (async () => {
+    if (locationUtil._setUp) return locationUtil._setUp
+    const setUp = (async () => {
       const location = platform.location
       locationUtil._location = location
       await location.updatePrivacyShow(true, true)
       await location.updatePrivacyAgree(true)
       await location.setApiKey(config.amapAndroidKey, config.amapIosKey)
-      location.onLocationChanged((record) => locationUtil._onLocation(record))
+      if (!locationUtil._subscribed) {
+        location.onLocationChanged((record) => locationUtil._onLocation(record))
+        locationUtil._subscribed = true
+      }
       locationUtil._isInit = true
       return location
     })()
-    return locationUtil._setUp
+    locationUtil._setUp = setUp
+    setUp.catch(() => {
+      if (locationUtil._setUp === setUp) locationUtil._setUp = undefined
+    })
+    return setUp
   }
 
   private static _onLocation(record: LocationRecord): void {

@@ -83,3 +83,22 @@ export function redactAnswer(address: string, body: unknown): unknown {
 export function logText(value: unknown): string {
   return typeof value === 'string' ? value : stringifyJson(value)
 }
+
+const DATA_ADDRESS = /^\s*(data:)([^,;]*)[^,]*(,?)/i
+const USER_PART = /^([a-z][a-z\d+.-]*:\/\/)[^/?#@]*@/i
+
+/**
+ * An address as it may be logged when it is refused or fails: its query and fragment may carry credentials,
+ * and so may a user-name part; a data address keeps only its type. Takes any text, parsed or not.
+ */
+export function loggedAddress(address: string): string {
+  const data = DATA_ADDRESS.exec(address)
+  // Without a comma there is no type to tell, only content.
+  if (data) return data[3] === '' ? `${data[1]}${REDACTED}` : `${data[1]}${data[2]},${REDACTED}`
+  return (address.split(/[?#]/)[0] ?? '').replace(USER_PART, '$1')
+}
+
+/** A body that is text and not JSON, as it may be logged: its type and length, never its text. */
+export function loggedText(type: string | undefined, text: string): string {
+  return `<${type || 'no type'}, ${new TextEncoder().encode(text).length} bytes>`
+}

@@ -4,7 +4,8 @@ import axios, { AxiosError, type AxiosInstance } from 'axios'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ScenarioRule } from '../../../devserver/scenario.ts'
 import { startFakeBackend, type RunningBackend } from '../../../devserver/standalone.ts'
-import { createHttpClient, requestAddress } from './Transport.ts'
+import { deafHost } from '../../../devserver/testHosts.ts'
+import { createHttpClient, onOriginOf, requestAddress } from './Transport.ts'
 
 describe('requestAddress', () => {
   it.each<[string, string, unknown, string]>([
@@ -21,6 +22,22 @@ describe('requestAddress', () => {
     ['https://h/', 'http://other/x', undefined, 'http://other/x'],
   ])('%s + %s', (base, path, query, address) => {
     expect(requestAddress(base, path, query)).toBe(address)
+  })
+})
+
+describe('onOriginOf', () => {
+  it.each<[string, string, boolean]>([
+    ['https://api.example:10001/', 'https://api.example:10001/xht-user/a', true],
+    ['https://api.example/', 'https://API.example:443/a', true],
+    ['https://api.example:10001/', 'https://api.example:10002/a', false],
+    ['https://api.example:10001/', 'http://api.example:10001/a', false],
+    ['https://api.example:10001', 'https://api.example:10001@other.example/a', false],
+    ['https://api.example:10001/', 'https://api.example:10001.other.example/a', false],
+    ['https://api.example:10001/', 'javascript:alert(1)', false],
+    ['data:text/plain,a', 'data:text/plain,b', false],
+    ['not an address', 'https://api.example/a', false],
+  ])('%s and %s: %s', (base, address, same) => {
+    expect(onOriginOf(base, address)).toBe(same)
   })
 })
 
@@ -72,6 +89,34 @@ describe('a client without interceptor (map, one-card)', () => {
     const error = await failure(client.get('__test/echo', { signal: AbortSignal.timeout(100) }))
     expect(axios.isCancel(error)).toBe(true)
   })
+
+  it(
+    'gives up on a host that does not accept the connection: 5 s with a body, 3 s without',
+    { timeout: 15_000 },
+    async () => {
+      const host = await deafHost()
+      try {
+        const timed = async (request: Promise<unknown>): Promise<[string | undefined, number]> => {
+          const start = performance.now()
+          const error = await failure(request)
+          return [error.code, performance.now() - start]
+        }
+        const deaf = createHttpClient(`http://127.0.0.1:${host.port}/`)
+        const [[upload, uploadMs], [get, getMs]] = await Promise.all([
+          timed(deaf.post('xht-user/file/upload', { a: 1 })),
+          timed(deaf.get('xht-user/a')),
+        ])
+        expect([upload, get]).toStrictEqual([AxiosError.ETIMEDOUT, AxiosError.ETIMEDOUT])
+        expect(uploadMs).toBeGreaterThan(4800)
+        expect(uploadMs).toBeLessThan(6500)
+        // Without a body nothing tells the connection apart from the wait for the answer.
+        expect(getMs).toBeGreaterThan(2800)
+        expect(getMs).toBeLessThan(4500)
+      } finally {
+        host.close()
+      }
+    },
+  )
 
   it('rejects a refused connection as a network error', async () => {
     const server = createServer()

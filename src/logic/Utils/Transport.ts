@@ -12,17 +12,18 @@ import { parseJson, stringifyJson } from './Json.ts'
 
 /**
  * The settings every HTTP client of the program shares: the address rule, JSON bodies and answers
- * read losslessly, statuses 200 to 299 as success, and the time-outs, kept by `fetchAdapter`:
+ * read losslessly, statuses 200 to 299 as success, and the time-outs, kept by `httpAdapter`:
  *
- * - Receive time-out, 3 s: the longest wait for the head of the answer, and for each further piece of its body.
- * - Connect time-out, 5 s: `fetch` does not report when the connection is made or the request sent, so the
- *   head timer starts when the request is handed to `fetch` and covers connecting and sending as well. A host
- *   that does not accept the connection therefore times out after 3 s rather than 5 s, and so does an upload
- *   whose body takes longer than 3 s to send (`fetch` reports no upload progress).
- * - No send time-out, and axios's own `timeout` option is not read.
- * - Redirects are followed by `fetch` itself (at most 20 rather than 5; it cannot be told fewer); connections
- *   persist as `fetch` keeps them.
+ * - Connect time-out, 5 s: for a request with a body, until its first bytes go out (a connection that is
+ *   not made sends none). A request without a body gives no sign of its connection before the answer's
+ *   head, so for it the receive time-out below runs from the start and covers connecting too.
+ * - No send time-out: once the body has started to go out, it may take as long as it takes.
+ * - Receive time-out, 3 s: the longest wait for the head of the answer once the body has been handed to the
+ *   network (or from the start, without a body), and for each further piece of its body.
+ * - Axios's own `timeout` option is not read. Redirects are followed by the platform (at most 20 rather
+ *   than 5; it cannot be told fewer); connections persist as the platform keeps them.
  */
+export const CONNECT_TIMEOUT_MS = 5000
 export const RECEIVE_TIMEOUT_MS = 3000
 
 type QueryScalar = string | number | bigint | boolean | null
@@ -67,7 +68,21 @@ export function requestAddress(base: string | undefined, path: string | undefine
   return `${address}${mark < 0 ? '?' : '&'}${encoded}`
 }
 
-/** The full address of a request config, as `fetchAdapter` sends it. */
+/**
+ * Whether `address` lies on the origin of `base` (scheme, host and port, compared as a browser compares them
+ * after parsing, so capitals, default ports and a user-name part do not fool it). An address that does not
+ * parse, or a base without an origin of its own, is not.
+ */
+export function onOriginOf(base: string | undefined, address: string): boolean {
+  try {
+    const root = new URL(base ?? '', globalThis.location?.href)
+    return root.origin !== 'null' && new URL(address, root).origin === root.origin
+  } catch {
+    return false
+  }
+}
+
+/** The full address of a request config, as `httpAdapter` sends it. */
 export function addressOf(config: InternalAxiosRequestConfig): string {
   return requestAddress(config.baseURL, config.url, config.params)
 }
@@ -91,17 +106,110 @@ function encodeBody(data: unknown, headers: AxiosRequestHeaders): unknown {
   return stringifyJson(data)
 }
 
-function watchdog(ms: number, onTimeout: () => void): { restart(): void; stop(): void } {
-  let id: ReturnType<typeof setTimeout> | undefined
-  return {
-    restart() {
-      clearTimeout(id)
-      id = setTimeout(onTimeout, ms)
-    },
-    stop() {
-      clearTimeout(id)
-    },
+/** What the wire reports while a request is under way, in this order. */
+interface Progress {
+  /** The first bytes of the body have gone out, so the connection is made. */
+  connected(): void
+  /** The whole body has been handed to the network. */
+  sent(): void
+  /** The head of the answer has arrived. */
+  head(): void
+  /** A further piece of the answer's body has arrived. */
+  piece(): void
+}
+
+interface Outgoing {
+  method: string
+  address: string
+  headers: Record<string, string>
+  /** The encoded body; null when there is none. */
+  body: Blob | null
+}
+
+interface Incoming {
+  status: number
+  statusText: string
+  headers: Record<string, string>
+  text: string
+}
+
+/** Sends one request and reads its whole answer; rejects on a broken connection and on `signal`. */
+type Wire = (request: Outgoing, signal: AbortSignal, progress: Progress) => Promise<Incoming>
+
+function headerMap(block: string): Record<string, string> {
+  const headers: Record<string, string> = {}
+  for (const line of block.split(/\r?\n/)) {
+    const colon = line.indexOf(':')
+    if (colon > 0) {
+      const name = line.slice(0, colon).trim().toLowerCase()
+      const value = line.slice(colon + 1).trim()
+      headers[name] = name in headers ? `${headers[name]}, ${value}` : value
+    }
   }
+  return headers
+}
+
+/**
+ * The browser's wire: of the browser's APIs only XMLHttpRequest tells when a request body has been sent
+ * (`upload.onload`; `fetch` streams a request body over HTTP/2 only). "Sent" means handed to the system's
+ * network buffers, which may still hold the last of it for a while on a slow link.
+ */
+const xhrWire: Wire = (request, signal, progress) =>
+  new Promise<Incoming>((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open(request.method, request.address)
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value)
+    // Upload events fire only when listened to before send(), and never for a request without a body.
+    xhr.upload.onprogress = () => progress.connected()
+    xhr.upload.onload = () => progress.sent()
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) progress.head()
+    }
+    xhr.onprogress = () => progress.piece()
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        statusText: xhr.statusText,
+        headers: headerMap(xhr.getAllResponseHeaders()),
+        text: xhr.responseText,
+      })
+    xhr.onerror = () => reject(new TypeError('the connection failed'))
+    const stopped = () => reject(new DOMException('the request was stopped', 'AbortError'))
+    xhr.onabort = stopped
+    // An abort before send() fires no event.
+    if (signal.aborted) return stopped()
+    signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    xhr.send(request.body)
+  })
+
+/** The size of the pieces a counted body is read in: "sent" may come at most one piece early. */
+const PIECE_BYTES = 64 * 1024
+
+/**
+ * `body` as a stream of small pieces whose reads tell how far it has gone out. Node's fetch reads one piece
+ * ahead while it connects, so the second read means the first piece was written; the read that finds the
+ * end means the last piece has been taken to be written.
+ */
+function countedBody(body: Blob, progress: Progress): ReadableStream<Uint8Array> {
+  let at = 0
+  let reads = 0
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        reads += 1
+        if (reads === 2) progress.connected()
+        if (at >= body.size) {
+          progress.sent()
+          controller.close()
+          return
+        }
+        const piece = body.slice(at, at + PIECE_BYTES)
+        at += PIECE_BYTES
+        controller.enqueue(new Uint8Array(await piece.arrayBuffer()))
+      },
+    },
+    { highWaterMark: 0 },
+  )
 }
 
 async function readText(body: ReadableStream<Uint8Array> | null, onChunk: () => void): Promise<string> {
@@ -118,69 +226,134 @@ async function readText(body: ReadableStream<Uint8Array> | null, onChunk: () => 
 }
 
 /**
- * An axios adapter on `fetch` with the receive time-out (see above). A time-out rejects with code ETIMEDOUT,
- * the request's `signal` with a CanceledError, a refused or broken connection with ERR_NETWORK. The body is
- * decoded here: empty stays "", anything else is read as lossless JSON; a success answer that is not JSON
- * rejects with ERR_BAD_RESPONSE and no answer, while an error answer that is not JSON keeps its
- * text. A form body is encoded by `fetch`, and the multipart type with its boundary written back into the
- * request's headers, so whoever inspects the request afterwards sees what was sent.
+ * Node's wire, where the unit tests run: Node has no XMLHttpRequest, and its fetch streams a request body
+ * over any connection, so the body is sent as a stream whose reads are counted.
  */
-export const fetchAdapter: AxiosAdapter = async (config) => {
+const fetchWire: Wire = async (request, signal, progress) => {
+  const init: RequestInit & { duplex?: 'half' } = { method: request.method, headers: request.headers, signal }
+  if (request.body) {
+    init.headers = { ...request.headers, 'content-length': String(request.body.size) }
+    init.body = countedBody(request.body, progress)
+    init.duplex = 'half'
+  }
+  const response = await fetch(request.address, init)
+  progress.head()
+  const text = await readText(response.body, () => progress.piece())
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    headers: Object.fromEntries(response.headers),
+    text,
+  }
+}
+
+// The browser build and the device's web view run on XMLHttpRequest; only the unit tests run on Node.
+const onNode =
+  typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string'
+const wire: Wire = onNode ? fetchWire : xhrWire
+
+/** The request body as the bytes that go out, and the content type their encoding chose. */
+async function encodedBody(data: unknown): Promise<{ body: Blob; type: string | null } | null> {
+  if (data === undefined || data === null) return null
+  const encoded = new Response(data as BodyInit)
+  const body = await encoded.blob()
+  return body.size === 0 ? null : { body, type: encoded.headers.get('Content-Type') }
+}
+
+/**
+ * An axios adapter with the time-outs (see above). A time-out rejects with code ETIMEDOUT, the request's
+ * `signal` with a CanceledError, a refused or broken connection with ERR_NETWORK. The body is decoded here:
+ * empty stays "", anything else is read as lossless JSON; a success answer that is not JSON rejects with
+ * ERR_BAD_RESPONSE and no answer, while an error answer that is not JSON keeps its text. A form body is
+ * encoded here, and the multipart type with its boundary written back into the request's headers, so
+ * whoever inspects the request afterwards sees what was sent.
+ */
+export const httpAdapter: AxiosAdapter = async (config) => {
   const controller = new AbortController()
-  if (config.data instanceof FormData) config.headers.delete('Content-Type')
-  const request = new Request(addressOf(config), {
-    method: (config.method ?? 'get').toUpperCase(),
-    headers: config.headers.toJSON(true),
-    body: config.data as BodyInit | undefined,
-    signal: controller.signal,
-  })
-  if (config.data instanceof FormData) config.headers.setContentType(request.headers.get('Content-Type'))
+  const address = addressOf(config)
+  const method = (config.method ?? 'get').toUpperCase()
+  const signal = config.signal
+  if (signal?.aborted) throw new CanceledError(undefined, config)
 
   let failure: AxiosError | undefined
+  let settled = false
   const fail = (error: AxiosError): void => {
     failure ??= error
     controller.abort(error)
   }
-  const timer = watchdog(RECEIVE_TIMEOUT_MS, () =>
-    fail(new AxiosError(`no answer for ${RECEIVE_TIMEOUT_MS} ms`, AxiosError.ETIMEDOUT, config, request)),
-  )
-  const signal = config.signal
-  const cancel = (): void => fail(new CanceledError(undefined, config, request))
-  if (signal?.aborted) throw new CanceledError(undefined, config, request)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const bound = (ms: number, what: string): void => {
+    clearTimeout(timer)
+    if (settled) return
+    timer = setTimeout(() => fail(new AxiosError(`${what} for ${ms} ms`, AxiosError.ETIMEDOUT, config)), ms)
+  }
+  let phase: 'connecting' | 'sending' | 'receiving' = 'receiving'
+  const progress: Progress = {
+    connected() {
+      if (phase !== 'connecting') return
+      phase = 'sending'
+      clearTimeout(timer)
+    },
+    sent() {
+      if (phase === 'receiving') return
+      phase = 'receiving'
+      bound(RECEIVE_TIMEOUT_MS, 'no answer')
+    },
+    head() {
+      phase = 'receiving'
+      bound(RECEIVE_TIMEOUT_MS, 'no answer')
+    },
+    piece() {
+      bound(RECEIVE_TIMEOUT_MS, 'no further answer')
+    },
+  }
+  const cancel = (): void => fail(new CanceledError(undefined, config))
   signal?.addEventListener?.('abort', cancel)
   try {
-    timer.restart()
-    const response = await fetch(request)
-    timer.restart()
-    const text = await readText(response.body, () => timer.restart())
+    if (config.data instanceof FormData) config.headers.delete('Content-Type')
+    const encoded = await encodedBody(config.data)
+    if (config.data instanceof FormData) config.headers.setContentType(encoded?.type ?? null)
+    if (encoded) {
+      phase = 'connecting'
+      bound(CONNECT_TIMEOUT_MS, 'no connection')
+    } else {
+      bound(RECEIVE_TIMEOUT_MS, 'no answer')
+    }
+    const outgoing = {
+      method,
+      address,
+      headers: config.headers.toJSON(true),
+      body: encoded?.body ?? null,
+    }
+    const response = await wire(outgoing, controller.signal, progress)
     const success = config.validateStatus?.(response.status) ?? true
     let data: unknown = ''
-    if (text.trim() !== '') {
+    if (response.text.trim() !== '') {
       try {
-        data = parseJson(text)
+        data = parseJson(response.text)
       } catch {
-        if (success)
-          throw new AxiosError('the answer is not JSON', AxiosError.ERR_BAD_RESPONSE, config, request)
-        data = text
+        if (success) throw new AxiosError('the answer is not JSON', AxiosError.ERR_BAD_RESPONSE, config)
+        data = response.text
       }
     }
     const answer: AxiosResponse = {
       data,
       status: response.status,
       statusText: response.statusText,
-      headers: AxiosHeaders.from(Object.fromEntries(response.headers)),
+      headers: AxiosHeaders.from(response.headers),
       config,
-      request,
+      request: outgoing,
     }
     if (success) return answer
     const code = response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST
-    throw new AxiosError(`answer with status ${response.status}`, code, config, request, answer)
+    throw new AxiosError(`answer with status ${response.status}`, code, config, outgoing, answer)
   } catch (error) {
     if (failure) throw failure
     if (error instanceof AxiosError) throw error
-    throw AxiosError.from(error, AxiosError.ERR_NETWORK, config, request)
+    throw AxiosError.from(error, AxiosError.ERR_NETWORK, config)
   } finally {
-    timer.stop()
+    settled = true
+    clearTimeout(timer)
     signal?.removeEventListener?.('abort', cancel)
   }
 }
@@ -189,7 +362,7 @@ export const fetchAdapter: AxiosAdapter = async (config) => {
 export function createHttpClient(baseURL: string): AxiosInstance {
   return axios.create({
     baseURL,
-    adapter: fetchAdapter,
+    adapter: httpAdapter,
     transformRequest: [encodeBody],
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => status >= 200 && status < 300,

@@ -67,7 +67,9 @@ describe('weiXinUtil', () => {
       make: () => ({ type: 'auth', errCode: 0, code: 'evil' }),
       delivered: false,
     },
-    { name: 'a cancel without a state', make: () => ({ type: 'auth', errCode: -2 }), delivered: true },
+    { name: 'a cancel without a state', make: () => ({ type: 'auth', errCode: -2 }), delivered: false },
+    { name: 'a refusal without a state', make: () => ({ type: 'auth', errCode: -4 }), delivered: false },
+    { name: 'neither an errCode nor a state', make: () => ({ type: 'auth' }), delivered: false },
     {
       name: 'a mini program’s answer',
       make: () => ({ type: 'launchMiniProgram', errCode: 0, extMsg: '' }),
@@ -84,7 +86,7 @@ describe('weiXinUtil', () => {
     expect(heard).toEqual(delivered ? [response] : [])
   })
 
-  it('ignores a replaced request’s answer and a replay once the request was answered', async () => {
+  it('ignores a replaced request’s answer, a stale cancel and a replay once the request was answered', async () => {
     const { weiXinUtil, sdk, answer } = await load()
     const heard: WeChatResponse[] = []
     await weiXinUtil.subscriber((r) => heard.push(r))
@@ -94,6 +96,8 @@ describe('weiXinUtil', () => {
     const current = lastState(sdk.sendAuth)
 
     answer({ type: 'auth', errCode: 0, code: 'old', state: replaced })
+    // A cancel left over from an earlier request must not end this one and drop its code.
+    answer({ type: 'auth', errCode: -2 })
     const ok: WeChatResponse = { type: 'auth', errCode: 0, code: 'new', state: current }
     answer(ok)
     answer(ok)

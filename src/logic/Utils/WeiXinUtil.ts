@@ -60,8 +60,9 @@ export class WeChatBridge {
     if (response.type !== 'auth') return true
     const expected = this.authState
     if (expected === undefined) return false
-    // An answer without a state can carry no code, only a failure; it still ends the request.
-    const matches = response.state === expected || (response.state === undefined && response.errCode !== 0)
+    // Whatever it reports, an answer without the request's state may be left over from an earlier one:
+    // taking a stale cancel would end this request and drop the code that is still on its way.
+    const matches = response.state === expected
     if (matches) this.authState = undefined
     return matches
   }
@@ -124,8 +125,11 @@ export class weiXinUtil {
     return Promise.resolve(weiXinUtil.wx.addListener(listener))
   }
 
-  /** Opens the release version of the mini program `username` at `path`; false when that did not happen. */
-  static async openMiniProgram(username: string, path: string): Promise<boolean> {
+  /**
+   * Opens the release version of the mini program `username` at `path` (null: its home page); false when
+   * that did not happen.
+   */
+  static async openMiniProgram(username: string, path: string | null): Promise<boolean> {
     try {
       return (await weiXinUtil.wx.sdk.openMiniProgram(username, path, 'release')) === true
     } catch (e) {

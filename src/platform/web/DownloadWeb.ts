@@ -1,8 +1,10 @@
-import type {
-  DownloadPlatform,
-  DownloadRequest,
-  DownloadTask,
-  DownloadTaskStatus,
+import {
+  checkedRequest,
+  plainBaseName,
+  type DownloadPlatform,
+  type DownloadRequest,
+  type DownloadTask,
+  type DownloadTaskStatus,
 } from '../DownloadPlatform.ts'
 import { isJsonObject } from '../../logic/Utils/answers.ts'
 import { util } from '../../logic/Utils/Util.ts'
@@ -21,19 +23,37 @@ export interface WebDownloadPlatform extends DownloadPlatform {
 export interface WebDownloadOptions {
   /** Opens an address in a new tab; the window's `open` by default. */
   openTab?: (url: string) => boolean
+  /** Hands an address to the browser's own downloads under `name`; a download link by default. */
+  saveFile?: (url: string, name: string) => boolean
   /** How long an opened file's object URL lives, so the new tab can still load it. */
   revokeAfterMs?: number
 }
 
-const FALLBACK_NAME = 'download'
-// Types the browser would run as a page of our own origin when opened from a blob.
-const SCRIPTABLE = /html|xml|svg|javascript|ecmascript/i
+// A blob opens on the app's own origin, so only types that run nothing there are shown as they are.
+const INERT = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'image/avif',
+  'application/pdf',
+  'text/plain',
+])
+const TEXTUAL = /^text\/|[/+](xml|json)$|^application\/(x-)?(javascript|ecmascript)$/
 
-/** A plain base name: no directory part, no "." or "..", no control characters. */
-export function plainBaseName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const base = (name.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim()
-  return base === '' || base === '.' || base === '..' ? FALLBACK_NAME : base
+/** How a saved file of `type` is opened: shown as an inert type, or saved when it is not text. */
+function viewOf(type: string): { type: string; save: boolean } {
+  const [essence = '', ...params] = type
+    .toLowerCase()
+    .split(';')
+    .map((p) => p.trim())
+  const charset = params.map((p) => /^charset="?([a-z0-9._:-]+)"?$/.exec(p)?.[1]).find((c) => c)
+  if (essence === 'text/plain')
+    return { type: charset ? `text/plain;charset=${charset}` : essence, save: false }
+  if (INERT.has(essence)) return { type: essence, save: false }
+  if (TEXTUAL.test(essence)) return { type: `text/plain;charset=${charset ?? 'utf-8'}`, save: false }
+  return { type: 'application/octet-stream', save: true }
 }
 
 function decoded(text: string): string {
@@ -68,6 +88,17 @@ function headerMap(json: string): Record<string, string> {
   return out
 }
 
+function defaultSaveFile(url: string, name: string): boolean {
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  return true
+}
+
 function defaultOpenTab(url: string): boolean {
   const tab = window.open(url, '_blank')
   if (tab === null) return false
@@ -82,10 +113,12 @@ interface Entry {
 
 /**
  * The browser's download manager: downloads with fetch into an in-memory downloads directory (lost on
- * reload) and opens a finished file from an object URL in a new tab.
+ * reload) and opens a finished file from an object URL in a new tab: pictures, PDF and plain text as they
+ * are, any other text as plain text; anything else goes to the browser's downloads.
  */
 export function webDownloadPlatform(options: WebDownloadOptions = {}): WebDownloadPlatform {
   const openTab = options.openTab ?? defaultOpenTab
+  const saveFile = options.saveFile ?? defaultSaveFile
   const revokeAfterMs = options.revokeAfterMs ?? 60_000
   const entries = new Map<string, Entry>()
   const dirs = new Map<string, Map<string, SavedDownload>>()
@@ -151,9 +184,7 @@ export function webDownloadPlatform(options: WebDownloadOptions = {}): WebDownlo
       if (entries.get(entry.task.taskId) !== entry) return
       const name = freeName(
         request.savedDir,
-        request.fileName !== null
-          ? plainBaseName(request.fileName)
-          : derivedName(request.url, answer.headers.get('content-disposition')),
+        request.fileName ?? derivedName(request.url, answer.headers.get('content-disposition')),
       )
       const type = answer.headers.get('content-type') ?? ''
       dir(request.savedDir).set(name, { name, blob: new Blob(chunks, { type }) })
@@ -172,17 +203,10 @@ export function webDownloadPlatform(options: WebDownloadOptions = {}): WebDownlo
       return Promise.resolve()
     },
 
-    enqueue(request) {
-      let url: URL
+    enqueue(asked) {
+      let request: DownloadRequest
       try {
-        url = new URL(request.url)
-      } catch {
-        return Promise.reject(new Error(`not an address: ${request.url}`))
-      }
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-        return Promise.reject(new Error(`only http(s) downloads: ${url.protocol}`))
-      }
-      try {
+        request = checkedRequest(asked)
         headerMap(request.headers)
       } catch (e) {
         return Promise.reject(e instanceof Error ? e : new Error(String(e)))
@@ -195,7 +219,7 @@ export function webDownloadPlatform(options: WebDownloadOptions = {}): WebDownlo
           status: 'enqueued',
           progress: 0,
           url: request.url,
-          filename: request.fileName === null ? null : plainBaseName(request.fileName),
+          filename: request.fileName,
           savedDir: request.savedDir,
           timeCreated: Date.now(),
         },
@@ -227,9 +251,9 @@ export function webDownloadPlatform(options: WebDownloadOptions = {}): WebDownlo
           ? dir(task.savedDir).get(task.filename)
           : undefined
       if (!saved) return Promise.resolve(false)
-      const type = SCRIPTABLE.test(saved.blob.type) ? 'text/plain;charset=utf-8' : saved.blob.type
-      const url = URL.createObjectURL(saved.blob.slice(0, saved.blob.size, type))
-      const opened = openTab(url)
+      const view = viewOf(saved.blob.type)
+      const url = URL.createObjectURL(saved.blob.slice(0, saved.blob.size, view.type))
+      const opened = view.save ? saveFile(url, saved.name) : openTab(url)
       setTimeout(() => URL.revokeObjectURL(url), opened ? revokeAfterMs : 0)
       return Promise.resolve(opened)
     },

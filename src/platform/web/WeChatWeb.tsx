@@ -106,7 +106,7 @@ export function webWeChatPlatform(): WeChatPlatform {
             <dt>小程序</dt>
             <dd data-testid="mini-program-username">{username}</dd>
             <dt>页面</dt>
-            <dd data-testid="mini-program-path">{path === '' ? '（首页）' : path}</dd>
+            <dd data-testid="mini-program-path">{path === null || path === '' ? '（首页）' : path}</dd>
             <dt>版本</dt>
             <dd>{programTypes[type]}</dd>
           </dl>

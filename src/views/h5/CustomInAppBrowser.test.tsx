@@ -68,6 +68,15 @@ describe('CustomInAppBrowser addresses', () => {
     await open(buttonUrl)
     expect(web.props?.initialUrl).toBe(loaded)
   })
+
+  it.each([
+    ['/h5/test/index.html?token=T-1#x', '/h5/test/index.html'],
+    ['data:text/html,<script>parent.alert("D-2")</script>', 'data:text/html,***'],
+    ['javascript:parent.alert(1)', 'javascript:parent.alert(1)'],
+  ])('logs the refused %j as %j', async (buttonUrl, logged) => {
+    await open(buttonUrl)
+    expect(lines).toEqual([['error', `[ERROR] 不是网页地址，显示空白页：${logged}`]])
+  })
 })
 
 describe('CustomInAppBrowser load errors', () => {

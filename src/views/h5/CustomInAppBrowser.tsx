@@ -2,6 +2,7 @@ import { Popup, ProgressBar, Toast } from 'antd-mobile'
 import { CloseOutline, LeftOutline, MoreOutline } from 'antd-mobile-icons'
 import { useLayoutEffect, useRef, useState } from 'react'
 import { config } from '../../config.ts'
+import { loggedAddress } from '../../logic/Utils/Redact.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import {
@@ -35,16 +36,6 @@ function originOf(url: string): string | null {
     return origin === 'null' ? null : origin
   } catch {
     return null
-  }
-}
-
-/** An address for a log line: query and fragment may carry credentials. */
-function loggedAddress(url: string): string {
-  try {
-    const u = new URL(url)
-    return `${u.origin}${u.pathname}`
-  } catch {
-    return url.split(/[?#]/)[0] ?? ''
   }
 }
 

@@ -1,11 +1,11 @@
 import { Image } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { Fragment, type ReactNode } from 'react'
-import { config } from '../../config.ts'
+import { config, pageOn } from '../../config.ts'
 import { util } from '../../logic/Utils/Util.ts'
-import { u } from '../utils/units.ts'
+import { u } from '../../units.ts'
+import { argb, assetUrl } from '../utils/assets.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
-import { argb, assetUrl } from '../work/departments.ts'
 import { TapTile } from './openServiceButton.tsx'
 import './FeatureCards.css'
 
@@ -67,7 +67,7 @@ const firstHotGradient = 'linear-gradient(#ECF5FF, #C2E1FF)'
 const laterHotGradient = 'linear-gradient(#FFF9F0, #FFE3BA)'
 
 /** The museum's guide, on the static-pages host. */
-const museumUrl = new URL('/xht-wlfw/#/', config.pagesBaseUrl).href
+const museumUrl = pageOn(config.pagesBaseUrl, '/xht-wlfw/#/')
 
 /** "#FFEEEE" → 0xFFFFEEEE: upper-cased, every "#" dropped, opaque when six digits remain, read as ARGB. */
 export function colorFromText(text: string): string {

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
+import { platform } from '../../platform/index.ts'
+import { FakeWebView } from '../../test/fakeWebView.tsx'
 import { Navigator, NavigatorView } from '../routes/Navigator.tsx'
 import { Cpermissionutil } from '../utils/Cpermissionutil.tsx'
 import { Home } from './Home.tsx'
@@ -23,8 +25,12 @@ vi.mock('./ServiceGrid.tsx', () => ({
 vi.mock('./FeatureCards.tsx', () => ({ FeatureCards: () => null }))
 
 let navigator: Navigator
+const realWebView = platform.webView
+let web: FakeWebView
 
 beforeEach(() => {
+  web = new FakeWebView()
+  platform.webView = web.platform
   scanner.opened = 0
   grid.renders = 0
   vi.spyOn(preferencesDBUtil, 'getBool').mockResolvedValue(true)
@@ -32,7 +38,10 @@ beforeEach(() => {
   render(<NavigatorView navigator={navigator} base={<Home />} />)
 })
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  platform.webView = realWebView
+  vi.restoreAllMocks()
+})
 
 async function tap(element: HTMLElement) {
   await act(async () => {
@@ -55,6 +64,16 @@ describe('Home header', () => {
     expect(ask).toHaveBeenCalledWith(expect.anything(), '相机权限', '需要访问相机用于扫描二维码', 'camera')
     expect(scanner.opened).toBe(opened)
     expect(show.mock.calls).toEqual(toast === null ? [] : [[{ content: toast }]])
+  })
+
+  it.each([
+    ['市民码', '/api-pages/digital-identity1/'],
+    ['12345', '/api-pages/xht-123456/'],
+  ])('%s opens its page on the back-end API host, without the browser bar', async (text, path) => {
+    await tap(screen.getByText(text))
+    expect(navigator.entries).toHaveLength(1)
+    expect(web.props?.initialUrl).toBe(`${location.origin}${path}`)
+    expect(screen.queryByRole('button', { name: '关闭' })).toBeNull()
   })
 
   it('the switch toggles 企业办事 and 个人办事 and nothing else', async () => {

@@ -1,6 +1,6 @@
 import { Toast } from 'antd-mobile'
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
-import { config } from '../../config.ts'
+import { config, pageOn } from '../../config.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { Cpermissionutil } from '../utils/Cpermissionutil.tsx'
@@ -48,12 +48,12 @@ function buildAppBarData(): AppBarRecord[] {
     {
       text: '市民码',
       image: 'images/home_app_bar_1.png',
-      url: new URL('/digital-identity1/', config.pagesBaseUrl).href,
+      url: pageOn(config.apiPagesBaseUrl, '/digital-identity1/'),
     },
     {
       text: '12345',
       image: 'images/home_app_bar_2.png',
-      url: new URL('/xht-123456/', config.pagesBaseUrl).href,
+      url: pageOn(config.apiPagesBaseUrl, '/xht-123456/'),
     },
   ]
 }

@@ -3,9 +3,9 @@ import { SearchOutline } from 'antd-mobile-icons'
 import { useState, type ReactNode } from 'react'
 import { AliasIcon } from '../index/AliasIcon.tsx'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
-import { sp, u } from '../utils/units.ts'
+import { sp, u } from '../../units.ts'
+import { assetUrl } from '../utils/assets.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
-import { assetUrl } from '../work/departments.ts'
 import './HomeHeader.css'
 
 /** Heights of the header, in design units, both without the status bar. */

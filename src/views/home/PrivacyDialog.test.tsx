@@ -4,7 +4,7 @@ import { B } from '../../logic/B.ts'
 import { PRIVACY_ACCEPTED, preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
 import { platform } from '../../platform/index.ts'
 import { NavigatorView, rootNavigator, useEntry } from '../routes/Navigator.tsx'
-import { _checkPrivacyPolicy, privacyPolicyUrl, userPolicyUrl } from './PrivacyDialog.tsx'
+import { _checkPrivacyPolicy } from './PrivacyDialog.tsx'
 
 // The in-app browser is another page's business: a page that shows what it was opened with will do.
 const opened = vi.hoisted((): { calls: { url: string; isHideAppBar: boolean; root: boolean }[] } => ({
@@ -127,12 +127,12 @@ describe('privacy consent', () => {
   })
 
   it.each([
-    ['《用户服务协议》', userPolicyUrl(), /\/xht-gw\/UserPolicy\.html$/],
-    ['《隐私政策》', privacyPolicyUrl(), /\/PrivacyPolicy\.html$/],
+    // The agreement on the static-pages host, the policy on the web site.
+    ['《用户服务协议》', `${location.origin}/static-pages/xht-gw/UserPolicy.html`],
+    ['《隐私政策》', `${location.origin}/web-site/PrivacyPolicy.html`],
   ])(
     '%s opens above the dialog on the root navigator; leaving it returns to the dialog',
-    async (link, url, path) => {
-      expect(url).toMatch(path)
+    async (link, url) => {
       await check()
       await tap(link)
       expect(opened.calls).toEqual([{ url, isHideAppBar: false, root: true }])

@@ -1,23 +1,23 @@
 import { Dialog } from 'antd-mobile'
 import { useRef } from 'react'
-import { config } from '../../config.ts'
+import { config, pageOn } from '../../config.ts'
 import { B } from '../../logic/B.ts'
 import { PRIVACY_ACCEPTED, preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import { pushCustomInAppBrowser } from '../h5/CustomInAppBrowser.tsx'
 import { rootNavigator, type EntryHandle } from '../routes/Navigator.tsx'
-import { sp } from '../utils/units.ts'
+import { sp } from '../../units.ts'
 import './PrivacyDialog.css'
 
 /** The user agreement, on the platform's static-pages host. */
 export function userPolicyUrl(): string {
-  return new URL('/xht-gw/UserPolicy.html', config.pagesBaseUrl).href
+  return pageOn(config.pagesBaseUrl, '/xht-gw/UserPolicy.html')
 }
 
 /** The privacy policy, on the platform's web-site host. */
 export function privacyPolicyUrl(): string {
-  return new URL('/PrivacyPolicy.html', config.pagesBaseUrl).href
+  return pageOn(config.siteBaseUrl, '/PrivacyPolicy.html')
 }
 
 /**

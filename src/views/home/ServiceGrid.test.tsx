@@ -272,7 +272,7 @@ describe('opening a service button', () => {
       { buttonType: 2, appId: 'gh_1', buttonPath: 'pages/a' },
       { wechat: ['gh_1', 'pages/a', 'release'] },
     ],
-    ['type 2, no path', { buttonType: 2, appId: 'gh_1' }, { wechat: ['gh_1', '', 'release'] }],
+    ['type 2, no path', { buttonType: 2, appId: 'gh_1' }, { wechat: ['gh_1', null, 'release'] }],
     ['type 2, no appId', { buttonType: 2, buttonPath: 'pages/a' }, {}],
     ['type 4, whatever its appId', { buttonType: 4, appId: 'gh_other', buttonUrl: URL_A }, { miniApp }],
     ['type 3', { buttonType: 3, appId: 'gh_1', buttonUrl: URL_A }, {}],
@@ -340,7 +340,7 @@ describe('FeatureCards', () => {
       await Promise.resolve()
     })
     expect(router.entries).toHaveLength(1)
-    expect(web.props?.initialUrl).toBe(new URL('/xht-wlfw/#/', config.pagesBaseUrl).href)
+    expect(web.props?.initialUrl).toBe(`${location.origin}/static-pages/xht-wlfw/#/`)
     expect(screen.getByRole('button', { name: '关闭' })).toBeInTheDocument()
   })
 })

@@ -4,10 +4,10 @@ import type { PopularServiceData } from '../../logic/Common/Applaction/Entities/
 import { weiXinUtil } from '../../logic/Utils/WeiXinUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import type { PageContext } from '../routes/Navigator.tsx'
+import { assetUrl } from '../utils/assets.ts'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
-import { u } from '../utils/units.ts'
-import { assetUrl } from '../work/departments.ts'
+import { u } from '../../units.ts'
 import './openServiceButton.css'
 
 /**
@@ -39,10 +39,10 @@ export function openServiceButton(context: PageContext, button: ServiceButton): 
       const { appId } = button
       // Nothing to open: no spinner either, so the next tap works as usual.
       if (appId === null) return
-      // The SDK takes a text; an empty path opens the mini program's home page.
-      PlatformUtils.underSpinner(context, () =>
-        weiXinUtil.openMiniProgram(appId, button.buttonPath ?? ''),
-      ).catch(logFailure('打开微信小程序'))
+      // Without a path the mini program opens at its home page.
+      PlatformUtils.underSpinner(context, () => weiXinUtil.openMiniProgram(appId, button.buttonPath)).catch(
+        logFailure('打开微信小程序'),
+      )
       return
     }
     case 4:

@@ -8,7 +8,6 @@ import { DeviceInfo, Deviceutil } from '../../logic/Utils/DeviceUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import { FakeWebView } from '../../test/fakeWebView.tsx'
-import { privacyPolicyUrl, userPolicyUrl } from '../home/PrivacyDialog.tsx'
 import { Navigator, NavigatorView } from '../routes/Navigator.tsx'
 import { About } from './About.tsx'
 
@@ -139,8 +138,8 @@ describe('About', () => {
   })
 
   it.each([
-    ['服务协议', userPolicyUrl()],
-    ['隐私政策', privacyPolicyUrl()],
+    ['服务协议', `${location.origin}/static-pages/xht-gw/UserPolicy.html`],
+    ['隐私政策', `${location.origin}/web-site/PrivacyPolicy.html`],
   ])('"%s" opens the in-app browser on its address with its app bar', async (label, url) => {
     const { navigator } = await open(() => Promise.resolve(record('1.0.0')))
     fireEvent.click(screen.getByText(label))

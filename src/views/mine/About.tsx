@@ -1,10 +1,10 @@
-import { CapacitorException } from '@capacitor/core'
 import { Toast } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { Deviceutil, type DeviceInfo } from '../../logic/Utils/DeviceUtil.ts'
 import { errorText } from '../../logic/Utils/errorText.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
+import { isPlatformError } from '../../platform/PlatformError.ts'
 import { privacyPolicyUrl, userPolicyUrl } from '../home/PrivacyDialog.tsx'
 import { useEntry, usePageContext } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
@@ -65,7 +65,7 @@ export function About() {
       if (outcome === 'invalid') Toast.show({ content: '无效请求' })
       else if (outcome === 'failed') Toast.show({ content: '打开应用商店失败，请手动打开更新' })
     } catch (e) {
-      if (e instanceof CapacitorException) util.logger.error('打开应用商店失败', e)
+      if (isPlatformError(e)) util.logger.error('打开应用商店失败', e)
       else util.logger.error(`非预期异常：${errorText(e)}`)
     }
   }

@@ -1,6 +1,6 @@
 import { Button, Toast } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
-import { B } from '../../logic/B.ts'
+import { session } from '../providers/session.ts'
 import { useUserProvider } from '../providers/UserProvider.tsx'
 import { useEntry, usePageContext } from '../routes/Navigator.tsx'
 import { openConfirm } from '../utils/ConfirmDialog.tsx'
@@ -30,8 +30,7 @@ export function Account() {
       text: '退出当前账号？',
       className: 'xht-account-dialog',
       onConfirm: (dialog) => {
-        provider.logout()
-        B.loginMgr.logout()
+        session.signOut()
         // Through their handles, so nothing else that lies on top is closed by mistake.
         dialog.close(true)
         entry.close()

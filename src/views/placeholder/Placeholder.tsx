@@ -3,14 +3,6 @@ import { useEntry } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import './Placeholder.css'
 
-/** The integer "id" of a detail page's extra, or undefined when the extra carries none. */
-export function extraId(extra: unknown): number | bigint | undefined {
-  if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) return undefined
-  const id: unknown = (extra as Record<string, unknown>).id
-  if (typeof id === 'bigint' || (typeof id === 'number' && Number.isInteger(id))) return id
-  return undefined
-}
-
 /** The frame every placeholder shares: a nav bar whose back arrow closes this page's own entry. */
 export function PlaceholderFrame({
   title,
@@ -37,24 +29,18 @@ export function PlaceholderFrame({
   )
 }
 
-function Placeholder({ title, readsId }: { title: string; readsId: boolean }) {
+function Placeholder({ title }: { title: string }) {
   const entry = useEntry()
-  const id = readsId ? extraId(entry.extra) : undefined
   return (
     <PlaceholderFrame title={title}>
       <p>{entry.location}</p>
-      {readsId && (id === undefined ? <p>内容加载失败，请稍候重试</p> : <p>id: {String(id)}</p>)}
     </PlaceholderFrame>
   )
 }
 
 /** A stand-in page under a page class's name, until that page is built. */
-export function placeholderPage(
-  name: string,
-  title: string,
-  options: { readsId?: boolean } = {},
-): ComponentType {
-  const Page = () => <Placeholder title={title} readsId={options.readsId ?? false} />
+export function placeholderPage(name: string, title: string): ComponentType {
+  const Page = () => <Placeholder title={title} />
   Page.displayName = name
   return Page
 }

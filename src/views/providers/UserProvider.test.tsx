@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
 import { util } from '../../logic/Utils/Util.ts'
-import { UserProvider, UserProviderRoot, useUserProvider } from './UserProvider.tsx'
+import { UserProvider, userProvider, useUserProvider } from './UserProvider.tsx'
 
 const user = (nickName: string) => UserLoginInfo.fromJson({ nickName, isVerified: 2 })
 
@@ -51,7 +51,7 @@ describe('UserProvider', () => {
   })
 
   it('re-renders subscribed views when the nickname changes in place', () => {
-    const provider = new UserProvider()
+    const provider = userProvider
     provider.login(user('旧名'))
     let renders = 0
     function Name({ listen }: { listen: boolean }) {
@@ -60,10 +60,10 @@ describe('UserProvider', () => {
       return <span>{`${listen ? 'live' : 'once'}:${holder.user?.nickName ?? '未登录'}`}</span>
     }
     render(
-      <UserProviderRoot value={provider}>
+      <>
         <Name listen />
         <Name listen={false} />
-      </UserProviderRoot>,
+      </>,
     )
     expect(screen.getByText('live:旧名')).toBeInTheDocument()
     renders = 0

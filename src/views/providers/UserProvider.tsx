@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react'
+import { useSyncExternalStore } from 'react'
 import type { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
 import { util } from '../../logic/Utils/Util.ts'
 
@@ -6,7 +6,8 @@ type Listener = () => void
 
 /**
  * The current user, in memory only: every launch starts without one. Listeners are told of every change,
- * synchronously; views subscribe through `useUserProvider`.
+ * synchronously; views subscribe through `useUserProvider`. Sign-in and sign-out go through `session`,
+ * which keeps the user in step with `LoginMgr`.
  */
 export class UserProvider {
   private _user: UserLoginInfo | null = null
@@ -73,30 +74,20 @@ export class UserProvider {
   }
 }
 
-/** The process's one holder. */
+/** The process's one holder: every view reads this one, and `session` writes it. */
 export const userProvider = new UserProvider()
-
-const UserProviderContext = createContext<UserProvider>(userProvider)
-
-/** Provides the holder to the view tree (the process's own unless one is given). */
-export function UserProviderRoot({
-  value = userProvider,
-  children,
-}: {
-  value?: UserProvider
-  children: ReactNode
-}) {
-  return <UserProviderContext.Provider value={value}>{children}</UserProviderContext.Provider>
-}
 
 const noSubscription = () => () => {}
 
 /**
- * The nearest holder. The calling view re-renders on every notification, unless `listen` is false
- * (views that only read the user once, when they act).
+ * The holder. The calling view re-renders on every notification, unless `listen` is false (views that only
+ * read the user once, when they act).
  */
 export function useUserProvider({ listen = true }: { listen?: boolean } = {}): UserProvider {
-  const provider = useContext(UserProviderContext)
-  useSyncExternalStore(listen ? provider.subscribe : noSubscription, provider.getVersion, provider.getVersion)
-  return provider
+  useSyncExternalStore(
+    listen ? userProvider.subscribe : noSubscription,
+    userProvider.getVersion,
+    userProvider.getVersion,
+  )
+  return userProvider
 }

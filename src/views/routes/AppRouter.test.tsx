@@ -113,12 +113,16 @@ async function push(router: AppRouter, location: string, extra?: unknown) {
 
 /** Waits until the top layer's page module has loaded and drawn a page (not an error page). */
 async function expectTopPage() {
-  await waitFor(() => {
-    const top = [...document.querySelectorAll('.xht-nav-layer')].at(-1)
-    expect(top?.textContent).not.toBe('')
-    expect(top?.querySelector('.xht-nav-error')).toBeNull()
-    expect(top).not.toHaveTextContent('页面加载失败')
-  })
+  // A page's module loads lazily; on a busy machine the first one can take longer than waitFor's default second.
+  await waitFor(
+    () => {
+      const top = [...document.querySelectorAll('.xht-nav-layer')].at(-1)
+      expect(top?.textContent).not.toBe('')
+      expect(top?.querySelector('.xht-nav-error')).toBeNull()
+      expect(top).not.toHaveTextContent('页面加载失败')
+    },
+    { timeout: 5_000 },
+  )
 }
 
 beforeAll(() => {

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react'
 import { B } from '../../logic/B.ts'
 import { util } from '../../logic/Utils/Util.ts'
+import { departmentCodes, type DepartmentCode } from '../work/departments.ts'
 import {
   installSystemBack,
   Navigator,
@@ -10,37 +11,11 @@ import {
   type RouterState,
 } from './Navigator.tsx'
 
-/** Department codes in the order their rule-built routes are registered. */
-export const departmentCodes = [
-  'fayuan',
-  'huanjing',
-  'jiaoyu',
-  'minzheng',
-  'shebao',
-  'sifa',
-  'tongji',
-  'wenlv',
-  'yibao',
-  'zhujian',
-] as const
-export type DepartmentCode = (typeof departmentCodes)[number]
+/** The rule-built routes register the department codes in alphabetical order. */
+const registrationOrder: readonly DepartmentCode[] = [...departmentCodes].sort()
 
 /** The court publishes no policy interpretations. */
-const policyCodes = departmentCodes.filter((c): c is Exclude<DepartmentCode, 'fayuan'> => c !== 'fayuan')
-
-/** The department main pages in the Work tab's order, as the free-location list names them. */
-const workTabOrder: readonly DepartmentCode[] = [
-  'shebao',
-  'yibao',
-  'sifa',
-  'fayuan',
-  'jiaoyu',
-  'zhujian',
-  'minzheng',
-  'wenlv',
-  'tongji',
-  'huanjing',
-]
+const policyCodes = registrationOrder.filter((c): c is Exclude<DepartmentCode, 'fayuan'> => c !== 'fayuan')
 
 export type PageBuilder = (context: PageContext, state: RouterState) => ReactNode
 
@@ -124,22 +99,14 @@ const routeSpecs: readonly RouteSpec[] = [
   row('auth', 'Auth', false, placeholders),
   row('company', 'Company', false, placeholders),
   row('service', 'Service', true, servicePage),
-  row('shebao', 'Shebao', true, deptMainPages),
-  row('yibao', 'Yibao', true, deptMainPages),
-  row('sifa', 'Sifa', true, deptMainPages),
-  row('fayuan', 'Fayuan', true, deptMainPages),
-  row('jiaoyu', 'Jiaoyu', true, deptMainPages),
-  row('zhujian', 'Zhujian', true, deptMainPages),
-  row('minzheng', 'Minzheng', true, deptMainPages),
-  row('wenlv', 'Wenlv', true, deptMainPages),
-  row('tongji', 'Tongji', true, deptMainPages),
-  row('huanjing', 'Huanjing', true, deptMainPages),
+  // The department main pages, in the Work tab's order.
+  ...departmentCodes.map((code) => row(code, capitalize(code), true, deptMainPages)),
   row('dept_suggest', 'Suggest', false, deptSuggestPlaceholder),
   row('yikatong', 'Yikatong', true, placeholders),
   row('library', 'Library', true, placeholders),
-  ...departmentRows('Renshi', departmentCodes, renshiPages),
-  ...departmentRows('Xinwen', departmentCodes, deptLists),
-  ...departmentRows('Gonggao', departmentCodes, deptLists),
+  ...departmentRows('Renshi', registrationOrder, renshiPages),
+  ...departmentRows('Xinwen', registrationOrder, deptLists),
+  ...departmentRows('Gonggao', registrationOrder, deptLists),
   ...departmentRows('Zhengjie', policyCodes, deptLists),
   row('dongtai_info', 'DongtaiInfo', true, dongtaiInfoPage),
   row('huanjing_zhinan', 'HuanjingZhinan', true, deptLists),
@@ -155,12 +122,12 @@ export const routeTable: readonly RouteRow[] = routeSpecs.map(({ location, name,
 }))
 
 function publicPaths(): string[] {
-  const kind = (suffix: string, codes: readonly DepartmentCode[] = departmentCodes) =>
+  const kind = (suffix: string, codes: readonly DepartmentCode[] = registrationOrder) =>
     codes.map((c) => `/${c}_${suffix}`)
   return [
     '/',
     '/service',
-    ...workTabOrder.map((c) => `/${c}`),
+    ...departmentCodes.map((c) => `/${c}`),
     '/yikatong',
     '/library',
     ...kind('renshi'),

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   installSystemBack,
@@ -156,6 +156,102 @@ describe('Navigator', () => {
     act(() => void nav.pushPage(() => <Broken />))
     expect(screen.getByText('页面加载失败')).toBeInTheDocument()
     expect(screen.getByTestId('base')).toBeInTheDocument()
+  })
+})
+
+describe('focus when an entry closes', () => {
+  /** A field on the base page, as the SMS code field is on its page. */
+  function Field({ label }: { label: string }) {
+    return <input aria-label={label} />
+  }
+
+  /** An entry that takes focus when it opens, as a dialog's button does. */
+  function Grab({ label }: { label: string }) {
+    const button = useRef<HTMLButtonElement>(null)
+    useEffect(() => button.current?.focus(), [])
+    return (
+      <button ref={button} type="button">
+        {label}
+      </button>
+    )
+  }
+
+  function setupWithField() {
+    const nav = new Navigator({ baseLocation: '/' })
+    render(
+      <>
+        <input aria-label="outside" />
+        <NavigatorView navigator={nav} base={<Field label="field" />} />
+      </>,
+    )
+    return nav
+  }
+
+  /** Stacks a focus-taking entry (drawn once the caller's act ends) and hands back its handle. */
+  function stack(nav: Navigator, label: string, options: Parameters<Navigator['pushPage']>[1] = {}) {
+    let handle: EntryHandle | undefined
+    void nav.pushPage((entry) => {
+      handle = entry
+      return <Grab label={label} />
+    }, options)
+    if (!handle) throw new Error('entry not stacked')
+    return handle
+  }
+
+  function grab(nav: Navigator, label: string, options?: Parameters<Navigator['pushPage']>[1]) {
+    let handle: EntryHandle | undefined
+    act(() => {
+      handle = stack(nav, label, options)
+    })
+    if (!handle) throw new Error('entry not stacked')
+    return handle
+  }
+
+  it('goes back to what held it when the overlay on top closes', () => {
+    const nav = setupWithField()
+    const field = screen.getByRole('textbox', { name: 'field' })
+    field.focus()
+    const spinner = grab(nav, 'spinner', { opaque: false })
+    expect(screen.getByRole('button', { name: 'spinner' })).toHaveFocus()
+    act(() => spinner.close())
+    expect(field).toHaveFocus()
+  })
+
+  it('goes back to the field through an entry stacked before focus could return', () => {
+    const nav = setupWithField()
+    const field = screen.getByRole('textbox', { name: 'field' })
+    field.focus()
+    const spinner = grab(nav, 'spinner', { opaque: false })
+    // The spinner closes and a dialog opens in the same turn, before either is drawn.
+    let dialog: EntryHandle | undefined
+    act(() => {
+      spinner.close()
+      dialog = stack(nav, 'dialog', { opaque: false })
+    })
+    expect(screen.getByRole('button', { name: 'dialog' })).toHaveFocus()
+    act(() => dialog?.close())
+    expect(field).toHaveFocus()
+  })
+
+  it('moves nowhere when a covered entry closes, or when its holder has gone or lies off the top layer', () => {
+    const nav = setupWithField()
+    const field = screen.getByRole('textbox', { name: 'field' })
+    field.focus()
+    const page = grab(nav, 'page')
+    const dialog = grab(nav, 'dialog', { opaque: false })
+    const dialogButton = screen.getByRole('button', { name: 'dialog' })
+    act(() => page.close())
+    expect(dialogButton).toHaveFocus()
+    // The dialog was opened from the page's button, which has left the document.
+    act(() => dialog.close())
+    expect(field).not.toHaveFocus()
+
+    // Focus held outside this navigator's view stays out of its hands.
+    const outside = screen.getByRole('textbox', { name: 'outside' })
+    outside.focus()
+    const sheet = grab(nav, 'sheet', { opaque: false })
+    act(() => sheet.close())
+    expect(outside).not.toHaveFocus()
   })
 })
 

@@ -1,15 +1,17 @@
-import { App } from '@capacitor/app'
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import {
   Component,
   createContext,
   useContext,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
+  type CSSProperties,
   type ErrorInfo,
   type ReactNode,
 } from 'react'
 import { util } from '../../logic/Utils/Util.ts'
+import { platform } from '../../platform/index.ts'
 import { PageBar } from '../utils/PageBar.tsx'
 import './Navigator.css'
 
@@ -109,6 +111,8 @@ export class Navigator {
   private readonly listeners = new Set<() => void>()
   private resolve: RouteResolver | undefined
   private guard: RouteGuard | undefined
+  /** What held focus before the top entry that just closed opened; the view gives focus back to it. */
+  private focusReturn: Element | null = null
 
   constructor(options: { baseLocation?: string } = {}) {
     this.base = new Handle(0, this, { location: options.baseLocation }, undefined)
@@ -158,8 +162,14 @@ export class Navigator {
     route: Partial<RouterState>,
     options: EntryOptions,
   ): Promise<T | undefined> {
+    // Taken before the new entry makes the one below inert, which blurs it. An entry stacked before
+    // focus could return (a dialog right after the spinner) returns it to the same element later.
+    const opener = this.focusReturn ?? (typeof document === 'undefined' ? null : document.activeElement)
+    this.focusReturn = null
     return new Promise<T | undefined>((settle) => {
       const handle: EntryHandle<T> = new Handle<T>(nextId++, this, route, (result) => {
+        // Only the top entry hands focus back: below it, focus belongs to whatever is still on top.
+        if (this.stack[this.stack.length - 1]?.handle === handle) this.focusReturn = opener
         this.stack = this.stack.filter((e) => e.handle !== handle)
         this.emit()
         settle(result)
@@ -194,6 +204,18 @@ export class Navigator {
 
   readonly getSnapshot = (): readonly StackEntry[] => this.stack
 
+  /**
+   * Called by the view once a close is on screen: focuses the element that held focus before the closed
+   * entry opened, as long as it is still in the document and on the layer now on top.
+   */
+  returnFocus(topLayer: Element | null | undefined): void {
+    const target = this.focusReturn
+    this.focusReturn = null
+    if (target instanceof HTMLElement && target.isConnected && topLayer?.contains(target)) {
+      target.focus({ preventScroll: true })
+    }
+  }
+
   private emit(): void {
     for (const listener of [...this.listeners]) listener()
   }
@@ -203,27 +225,11 @@ export class Navigator {
 export const rootNavigator = new Navigator()
 
 /**
- * Sends system back to the first of `navigators` that has entries (list the root one first). Binds the
- * device back button on a device, and the Escape key in the browser. Returns the unbinding.
+ * Sends system back to the first of `navigators` that has entries (list the root one first): the device
+ * back button on a device, the Escape key in the browser. Returns the unbinding.
  */
 export function installSystemBack(navigators: readonly Navigator[]): () => void {
-  const dispatch = (): boolean => navigators.find((n) => n.entries.length > 0)?.systemBack() ?? false
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape' && !event.defaultPrevented && dispatch()) event.preventDefault()
-  }
-  let nativeListener: Promise<PluginListenerHandle> | undefined
-  if (Capacitor.isNativePlatform()) {
-    // With a listener installed the platform no longer leaves the app by itself.
-    nativeListener = App.addListener('backButton', () => {
-      if (!dispatch()) void App.exitApp()
-    })
-  } else {
-    window.addEventListener('keydown', onKey)
-  }
-  return () => {
-    window.removeEventListener('keydown', onKey)
-    void nativeListener?.then((h) => h.remove())
-  }
+  return platform.systemBack.listen(() => navigators.find((n) => n.entries.length > 0)?.systemBack() ?? false)
 }
 
 const NavigatorContext = createContext<Navigator | null>(null)
@@ -250,25 +256,29 @@ export function usePageContext(): PageContext {
   return useMemo(() => ({ navigator, entry }), [navigator, entry])
 }
 
+/** A layer paints above every layer below it (the base is depth 0); covered pages stay mounted, unseen. */
+function layerStyle(depth: number, hidden: boolean): CSSProperties {
+  return hidden ? { zIndex: depth, visibility: 'hidden' } : { zIndex: depth }
+}
+
 /** Renders `base` and the navigator's entries as stacked layers filling the parent. */
 export function NavigatorView({ navigator, base }: { navigator: Navigator; base: ReactNode }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot)
   const topOpaque = entries.findLastIndex((e) => e.opaque)
+  const view = useRef<HTMLDivElement>(null)
+  // After the commit, so that the layer now on top is no longer inert and can take focus.
+  useLayoutEffect(() => navigator.returnFocus(view.current?.lastElementChild), [navigator, entries])
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="xht-nav">
-        <div
-          className="xht-nav-layer"
-          style={topOpaque >= 0 ? { visibility: 'hidden' } : undefined}
-          inert={entries.length > 0}
-        >
+      <div ref={view} className="xht-nav">
+        <div className="xht-nav-layer" style={layerStyle(0, topOpaque >= 0)} inert={entries.length > 0}>
           <EntryContext.Provider value={navigator.base}>{base}</EntryContext.Provider>
         </div>
         {entries.map((e, i) => (
           <div
             key={e.handle.id}
             className={e.opaque ? 'xht-nav-layer xht-nav-page' : 'xht-nav-layer xht-nav-overlay'}
-            style={i < topOpaque ? { visibility: 'hidden' } : undefined}
+            style={layerStyle(i + 1, i < topOpaque)}
             inert={i < entries.length - 1}
           >
             <EntryContext.Provider value={e.handle}>

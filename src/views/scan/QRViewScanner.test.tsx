@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { useEffect, useRef } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CameraScanPlatform, QRViewController, QRViewProps } from '../../platform/CameraScanPlatform.tsx'
 import { platform } from '../../platform/index.ts'
@@ -186,6 +186,23 @@ describe('QRViewScanner', () => {
     await flush()
     expect(noCodeDialog()).toBeNull()
     expect(rootNavigator.entries).toHaveLength(0)
+  })
+
+  it('pauses a camera view that arrives after "暂停" was tapped', async () => {
+    const late = { arrive: () => {} }
+    function LateQRView(props: QRViewProps) {
+      const [here, setHere] = useState(false)
+      useEffect(() => {
+        late.arrive = () => act(() => setHere(true))
+      }, [])
+      return here ? <FakeQRView {...props} /> : null
+    }
+    platform.cameraScan = { QRView: LateQRView, ...gallery }
+    act(() => void openScanner(context))
+    await flush()
+    fireEvent.click(screen.getByText('暂停'))
+    late.arrive()
+    expect(camera.controller.pause).toHaveBeenCalledTimes(1)
   })
 
   it('pauses and resumes with its tabs and switches the torch', async () => {

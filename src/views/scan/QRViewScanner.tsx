@@ -5,6 +5,7 @@ import { util } from '../../logic/Utils/Util.ts'
 import type { QRViewController } from '../../platform/CameraScanPlatform.tsx'
 import { platform } from '../../platform/index.ts'
 import { useEntry, usePageContext, type PageContext } from '../routes/Navigator.tsx'
+import { assetUrl } from '../utils/assets.ts'
 import { DialogUtil } from '../utils/DialogUtil.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import './QRViewScanner.css'
@@ -13,8 +14,6 @@ import './QRViewScanner.css'
 const SCAN_LINE_COLOUR = '#388E3C'
 
 type ScanTab = 'scan' | 'pause'
-
-const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`
 
 /** A chevron in a circle. */
 function BackIcon() {
@@ -99,6 +98,8 @@ export function QRViewScanner() {
         scanLineColor={SCAN_LINE_COLOUR}
         onCreated={(c) => {
           controller.current = c
+          // A view that arrives after "暂停" was tapped (the browser's loads on first use) starts paused.
+          if (tab === 'pause') c.pause().catch((e: unknown) => util.logger.error('扫码暂停或继续失败', e))
         }}
         onScanned={onScanned}
       />
@@ -118,7 +119,7 @@ export function QRViewScanner() {
         }
       />
       <button type="button" className="xht-scanner-control xht-scanner-torch" onClick={toggleTorch}>
-        <img src={asset('assets/Scan/shoudian.png')} width={40} height={40} alt="" />
+        <img src={assetUrl('assets/Scan/shoudian.png')} width={40} height={40} alt="" />
         <span>手电筒</span>
       </button>
       <button
@@ -126,7 +127,7 @@ export function QRViewScanner() {
         className="xht-scanner-control xht-scanner-album"
         onClick={() => void pickImage()}
       >
-        <img src={asset('assets/Scan/xiangce.png')} width={40} height={40} alt="" />
+        <img src={assetUrl('assets/Scan/xiangce.png')} width={40} height={40} alt="" />
         <span>相册</span>
       </button>
       <div className="xht-scanner-strip">

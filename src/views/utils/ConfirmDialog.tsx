@@ -1,7 +1,7 @@
 import { Button, Dialog } from 'antd-mobile'
 import type { ReactNode } from 'react'
 import type { EntryHandle, Navigator } from '../routes/Navigator.tsx'
-import { sp, u } from './units.ts'
+import { sp, u } from '../../units.ts'
 import './ConfirmDialog.css'
 
 const TITLE_COLOUR = 'rgba(0, 0, 0, 0.902)' // 0xE6000000

@@ -1,7 +1,7 @@
 import { Dialog } from 'antd-mobile'
 import { rootNavigator, type EntryHandle, type PageContext } from '../routes/Navigator.tsx'
 import { ScreenAdapter } from '../ScreenAdapter.tsx'
-import { sp, u } from './units.ts'
+import { sp, u } from '../../units.ts'
 
 const TITLE_COLOUR = 'rgba(0, 0, 0, 0.902)' // 0xE6000000
 

@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile'
-import { u } from './units.ts'
+import { u } from '../../units.ts'
 import './LoadingOverlay.css'
 
 /**

@@ -529,11 +529,12 @@ describe('LoginUtils.wechatLogin', () => {
     expect(context.spinners()).toBe(0)
   })
 
-  it('ignores a forged answer with another state and signs in with the real one', async () => {
+  it('ignores forged and stale answers without the request’s state and signs in with the real one', async () => {
     const { signIn, result } = run(answers({ code: 200, msg: '登录成功', data: DATA }))
     await flush()
     wechat.respond({ errCode: 0, code: 'forged', state: 'not-the-request' })
     wechat.respond({ errCode: 0, code: 'forged', state: undefined })
+    wechat.respond({ errCode: -2, state: undefined })
     await flush()
     expect(signIn).not.toHaveBeenCalled()
 
@@ -597,7 +598,8 @@ describe('LoginUtils sign-in pages', () => {
 describe('a whole sign-in against the fake back end', () => {
   const ASSET = readFileSync(resolve('public/assets/Yidun/android-light-config.json'), 'utf8')
   const SMS_CODE = '8642'
-  const OPENID = `oLog${hex(8)}`
+  // Random, but never holding the SMS code: the log check looks for that text in every line.
+  const OPENID = `oLog${hex(8).replaceAll(SMS_CODE, 'abcd')}`
   let backend: RunningBackend
   let secrets: Set<string>
 

@@ -1,8 +1,6 @@
 import { Toast } from 'antd-mobile'
 import { createElement, type ReactNode } from 'react'
-import { B } from '../../logic/B.ts'
 import type { SignInAnswer } from '../../logic/Common/Login/Entities/SignInRecord.ts'
-import { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
 import type { userOneClick } from '../../logic/Common/Login/Entities/userOneClick.ts'
 import type { weChatLogin } from '../../logic/Common/Login/Entities/weChatLogin.ts'
 import { isJsonObject } from '../../logic/Utils/answers.ts'
@@ -13,7 +11,7 @@ import { yiDunPhoneUtil, type OnePassLoginAnswer } from '../../logic/Utils/YiDun
 import { platform } from '../../platform/index.ts'
 import type { OneClickSubscription } from '../../platform/OneClickPlatform.ts'
 import type { WeChatResponse } from '../../platform/WeChatPlatform.ts'
-import { userProvider } from '../providers/UserProvider.tsx'
+import { session } from '../providers/session.ts'
 import type { PageContext } from '../routes/Navigator.tsx'
 import { PlatformUtils } from './PlatformUtils.ts'
 
@@ -82,12 +80,10 @@ function toast(text: string): void {
   if (text !== '') Toast.show({ content: text })
 }
 
-/** Hands a successful answer's user to the current-user holder; answers the data for the result. */
-function holdUser(answer: SignInAnswer): Record<string, unknown> {
-  const data = answer.data
-  if (!data?.user) throw new Error('登录失败')
-  userProvider.login(UserLoginInfo.fromJson(data.user.toJson()))
-  return { ...data.toJson() }
+/** The result of a sign-in that the session has taken in. */
+function signedIn(answer: SignInAnswer): LoginResult {
+  if (!answer.data) throw new Error('登录失败')
+  return LoginResult.signedIn({ ...answer.data.toJson() })
 }
 
 /** The one-click SDK's sign-in failed or was left for SMS: go on with the SMS page. */
@@ -161,17 +157,13 @@ export class LoginUtils {
       }
 
       const onServerAnswer = (answer: userOneClick) => {
-        if (done) {
-          // The page was left after the server had been asked. Its sign-in still stands in `LoginMgr`, so
-          // the current user must match it.
-          if (answer.code === 200) holdUser(answer)
-          return
-        }
+        // A sign-in the server finished after the page was left has been taken in by the session all the same.
+        if (done) return
         cancel()
         yiDunPhoneUtil.closeLoginAuthView()
         closeLoading()
         if (answer.code === 200) {
-          complete(LoginResult.signedIn(holdUser(answer)))
+          complete(signedIn(answer))
           return
         }
         util.logger.error(`网易网盾号码认证 一键登录错误2: ${answer.msg ?? '登录失败'}`)
@@ -194,7 +186,7 @@ export class LoginUtils {
           if (typeof ydToken !== 'string' || typeof accessToken !== 'string') {
             throw new TypeError('one-click answer: "ydToken" and "accessToken" must be texts')
           }
-          B.loginMgr.oneClick(ydToken, accessToken).then(onServerAnswer).catch(onServerError)
+          session.byOneClick(ydToken, accessToken).then(onServerAnswer).catch(onServerError)
           return
         }
         util.logger.error(`网易网盾号码认证 一键登录错误1: ${answer.msg}`)
@@ -250,7 +242,7 @@ export class LoginUtils {
 
       const onServerAnswer = (answer: weChatLogin) => {
         if (answer.code === 200) {
-          complete(LoginResult.signedIn(holdUser(answer)))
+          complete(signedIn(answer))
         } else if (answer.code === 40004) {
           // The openid comes back in "msg"; without it there is no account to bind a phone to.
           if (answer.msg) complete(LoginResult.toBindPhone(answer.msg))
@@ -269,7 +261,7 @@ export class LoginUtils {
         switch (response.errCode ?? 888) {
           case 0:
             signingIn = true
-            PlatformUtils.underSpinner(context, () => B.loginMgr.wechatClick2(response.code ?? ''))
+            PlatformUtils.underSpinner(context, () => session.byWeChat(response.code ?? ''))
               .then(onServerAnswer)
               .catch(onServerError)
             return

@@ -52,15 +52,18 @@ describe('webviewutil.openWebView', () => {
     expect(tile).toBeVisible()
   })
 
-  it.each(['/h5/index.html', 'javascript:alert(1)', 'data:text/html,x', 'file:///sdcard/a.html', ''])(
-    'does nothing but log an error for %j',
-    (url) => {
-      const router = setup(url)
-      act(() => {
-        fireEvent.click(screen.getByRole('button', { name: '市民码' }))
-      })
-      expect(router.entries).toHaveLength(0)
-      expect(lines.map(([level]) => level)).toEqual(['error'])
-    },
-  )
+  it.each([
+    ['/h5/index.html?token=T-1#x', '/h5/index.html'],
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+    ['data:text/html,<b>D-2</b>', 'data:text/html,***'],
+    ['file:///sdcard/a.html?code=C-3', 'file:///sdcard/a.html'],
+    ['', ''],
+  ])('does nothing for %j but log an error with %j', (url, logged) => {
+    const router = setup(url)
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '市民码' }))
+    })
+    expect(router.entries).toHaveLength(0)
+    expect(lines).toEqual([['error', `[ERROR] 不是网页地址，不打开：${logged}`]])
+  })
 })

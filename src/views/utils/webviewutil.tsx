@@ -6,6 +6,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react'
+import { loggedAddress } from '../../logic/Utils/Redact.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { webAddress } from '../../platform/WebViewPlatform.ts'
 import { CustomInAppBrowser } from '../h5/CustomInAppBrowser.tsx'
@@ -117,7 +118,7 @@ function WebViewTile({
   const openContainer = () => {
     if (open) return
     if (webAddress(url) === null) {
-      util.logger.error(`不是网页地址，不打开：${url.split(/[?#]/)[0] ?? ''}`)
+      util.logger.error(`不是网页地址，不打开：${loggedAddress(url)}`)
       return
     }
     const r = tile.current?.getBoundingClientRect()

@@ -15,8 +15,8 @@ import { isJsonObject, type AnswerMap } from '../../logic/Utils/answers.ts'
 import { int, list, readRecord } from '../../logic/records.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { useEntry, useNavigator } from '../routes/Navigator.tsx'
+import { u } from '../../units.ts'
 import { PageBar } from '../utils/PageBar.tsx'
-import { u } from '../utils/units.ts'
 import { buildError } from './buildError.tsx'
 import { departments, type DepartmentCode, type DeptEntryKind } from './departments.ts'
 import './PortalDocument.css'
@@ -70,6 +70,8 @@ export function readListPage(answer: unknown): { rows: unknown[]; total: number 
   const page = readRecord(ListPageAnswer, answer, 'list page')
   if (page.code !== 200) return null
   if (page.rows === null || page.total === null) throw new TypeError('list page: no "rows" or "total"')
+  // The total places the list's end; no list reaches beyond 2^53 rows.
+  if (typeof page.total === 'bigint') throw new TypeError('list page: "total" beyond any list')
   return { rows: page.rows, total: page.total }
 }
 

@@ -2,9 +2,10 @@ import { Button } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { Fragment, type CSSProperties } from 'react'
 import { useEntry, useNavigator } from '../routes/Navigator.tsx'
+import { u } from '../../units.ts'
+import { assetUrl } from '../utils/assets.ts'
 import { PageBar } from '../utils/PageBar.tsx'
-import { u } from '../utils/units.ts'
-import { assetUrl, commonPicture, departmentPages, type Department, type DeptEntry } from './departments.ts'
+import { commonPicture, departmentPages, type Department, type DeptEntry } from './departments.ts'
 import './DeptMain.css'
 
 function Divider() {

@@ -61,6 +61,19 @@ async function answer(request: Sent | undefined, body: unknown) {
 
 const spinner = (layer: HTMLElement) => layer.querySelector('.adm-spin-loading')
 const frame = (layer: HTMLElement) => layer.querySelector('iframe')
+/** The document's frame, once the web view (loaded on first use) has drawn it. */
+const shownFrame = (layer: HTMLElement) =>
+  waitFor(() => {
+    const shown = frame(layer)
+    if (!shown) throw new Error('no frame yet')
+    return shown
+  })
+
+/** The document a layer's frame shows, less the default style the web view puts before it. */
+const shown = async (layer: HTMLElement) =>
+  (await shownFrame(layer))
+    .getAttribute('srcdoc')
+    ?.replace(/^(<!doctype[^>]*>)?<style>:where\(html\)\{[^}]*\}<\/style>/i, '$1')
 const errorView = (layer: HTMLElement) => layer.querySelector('.xht-portal-error')
 const title = (layer: HTMLElement) => layer.querySelector('.adm-nav-bar-title')?.textContent
 
@@ -76,10 +89,10 @@ describe('personnel pages', () => {
       const html = `<!doctype html><h1>${code} 领导班子</h1>`
       await answer(sent[0], { code: 200, msg: '操作成功', data: { content: html } })
       expect(spinner(layer)).toBeNull()
-      const iframe = frame(layer)
-      expect(iframe?.getAttribute('srcdoc')).toBe(html)
+      const iframe = await shownFrame(layer)
+      expect(await shown(layer)).toBe(html)
       // Scripts may run, but at an opaque origin: never same-origin with the app.
-      expect(iframe?.getAttribute('sandbox')).toBe('allow-scripts')
+      expect(iframe.getAttribute('sandbox')).toBe('allow-scripts')
       // The document is never parsed into the app's own page.
       expect(layer.querySelector('h1')).toBeNull()
     },
@@ -100,7 +113,7 @@ describe('personnel pages', () => {
     await answer(sent[0], body)
     expect(spinner(layer)).toBeNull()
     if (view === 'document') {
-      expect(frame(layer)?.getAttribute('srcdoc')).toBe('')
+      expect(await shown(layer)).toBe('')
       expect(errorView(layer)).toBeNull()
     } else {
       expect(frame(layer)).toBeNull()
@@ -126,7 +139,7 @@ describe('personnel pages', () => {
     })
     const layer = [...document.querySelectorAll<HTMLElement>('.xht-nav-layer')].at(-1) as HTMLElement
     await answer(sent[0], { code: 200, data: { content: 'first' } })
-    expect(frame(layer)?.getAttribute('srcdoc')).toBe('first')
+    expect(await shown(layer)).toBe('first')
 
     act(() => rebuild('tongji'))
     expect(spinner(layer)).toBeTruthy()
@@ -135,7 +148,7 @@ describe('personnel pages', () => {
 
     await answer(sent[2], { code: 200, data: { content: 'newest' } })
     await answer(sent[1], { code: 200, data: { content: 'older' } })
-    expect(frame(layer)?.getAttribute('srcdoc')).toBe('newest')
+    expect(await shown(layer)).toBe('newest')
   })
 })
 
@@ -149,7 +162,7 @@ describe('DongtaiInfo', () => {
     expect(spinner(layer)).toBeTruthy()
     expect(sent.map((s) => s.path)).toEqual([path])
     await answer(sent[0], { code: 200, data: { content: '<p>通知</p>' } })
-    expect(frame(layer)?.getAttribute('srcdoc')).toBe('<p>通知</p>')
+    expect(await shown(layer)).toBe('<p>通知</p>')
   })
 
   it.each([
@@ -174,7 +187,7 @@ describe('DongtaiInfo', () => {
     // The lower page answers after the upper one opened: it still shows its own article.
     await answer(sent[0], { code: 200, data: { content: 'one' } })
     await answer(sent[1], { code: 200, data: { content: 'two' } })
-    expect(frame(lower)?.getAttribute('srcdoc')).toBe('one')
-    expect(frame(upper)?.getAttribute('srcdoc')).toBe('two')
+    expect(await shown(lower)).toBe('one')
+    expect(await shown(upper)).toBe('two')
   })
 })

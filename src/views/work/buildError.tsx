@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react'
-import { assetUrl } from './departments.ts'
+import { assetUrl } from '../utils/assets.ts'
 import './buildError.css'
 
 export const portalErrorText = '内容加载失败，请稍候重试'

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { routeTable } from '../routes/AppRouter.tsx'
-import { argb, commonPicture, departmentByCode, departments } from './departments.ts'
+import { commonPicture, departmentByCode, departments } from './departments.ts'
 
 // The department table as the two descriptions give it, in the Work tab's order.
 const expected = [
@@ -95,15 +95,5 @@ describe('department table', () => {
       // The PNG signature, so a renamed SVG or an empty file does not pass.
       expect(readFileSync(publicFile(path)).subarray(0, 8).toString('hex'), path).toBe('89504e470d0a1a0a')
     }
-  })
-})
-
-describe('argb', () => {
-  it.each([
-    [0xffe4ffed, '#E4FFED'],
-    [0xff008b2b, '#008B2B'],
-    [0x80000000, '#00000080'],
-  ])('%s → %s', (value, css) => {
-    expect(argb(value)).toBe(css)
   })
 })

@@ -1,7 +1,20 @@
 import type { ComponentType, ReactElement } from 'react'
-import type { DepartmentCode } from '../routes/AppRouter.tsx'
+import { argb } from '../utils/assets.ts'
 
-export type { DepartmentCode }
+/** The ten department codes, in the Work tab's order. */
+export const departmentCodes = [
+  'shebao',
+  'yibao',
+  'sifa',
+  'fayuan',
+  'jiaoyu',
+  'zhujian',
+  'minzheng',
+  'wenlv',
+  'tongji',
+  'huanjing',
+] as const
+export type DepartmentCode = (typeof departmentCodes)[number]
 
 /** The kinds of page a main page's "委办单位" card can open, as they end the route ("/sifa_gonggao"). */
 export type DeptEntryKind = 'renshi' | 'gonggao' | 'zhengjie' | 'zhinan' | 'xinwen'
@@ -45,18 +58,6 @@ export interface Department {
   picture: string
   entries: readonly DeptEntry[]
   look: DeptLook
-}
-
-/** 0xAARRGGBB as a CSS colour. */
-export function argb(value: number): string {
-  const a = (value >>> 24) & 0xff
-  const rgb = (value & 0xffffff).toString(16).padStart(6, '0').toUpperCase()
-  return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0').toUpperCase()}`
-}
-
-/** An app asset path ("images/…") as a URL under the app's base. */
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`
 }
 
 /** The service card's picture, the same on every main page. */
@@ -119,36 +120,38 @@ function dept(code: DepartmentCode, row: DeptRow): Department {
 const red = { light: 0xffffe2e4, second: 0xfffee4e5, dark: 0xffd60617 }
 const blue = { light: 0xffe3ecff, second: 0xffe9f0ff, dark: 0xff0d4a8e }
 
-/** The ten departments in the Work tab's order. */
-export const departments: readonly Department[] = [
-  dept('shebao', {
+const rows: Record<DepartmentCode, DeptRow> = {
+  shebao: {
     heading: '人力资源和社会保障局',
     light: 0xfffff6e2,
     second: 0xfffff6e2,
     dark: 0xffcfa94f,
     look: { headerEnd: argb(0xfffefaf2), cardGap: 17.5, bottomGap: 65 },
-  }),
-  dept('yibao', {
+  },
+  yibao: {
     heading: '医疗保障局',
     light: 0xffe2f5ff,
     second: 0xffe2f5ff,
     dark: 0xff1f92cf,
     look: { pictureWidth: 142 },
-  }),
-  dept('sifa', { heading: '汐州司法行政', ...red }),
-  dept('fayuan', { heading: '法院', ...red }),
-  dept('jiaoyu', { heading: '教育局', ...red }),
-  dept('zhujian', { heading: '住房和城乡建设局', ...red }),
-  dept('minzheng', { heading: '民政局', ...red, look: { squareServiceHeader: true } }),
-  dept('wenlv', { heading: '文化广电和旅游局', ...blue }),
-  dept('tongji', { heading: '统计局', ...blue }),
-  dept('huanjing', {
+  },
+  sifa: { heading: '汐州司法行政', ...red },
+  fayuan: { heading: '法院', ...red },
+  jiaoyu: { heading: '教育局', ...red },
+  zhujian: { heading: '住房和城乡建设局', ...red },
+  minzheng: { heading: '民政局', ...red, look: { squareServiceHeader: true } },
+  wenlv: { heading: '文化广电和旅游局', ...blue },
+  tongji: { heading: '统计局', ...blue },
+  huanjing: {
     heading: '生态环境局',
     light: 0xffe4ffed,
     second: 0xffe9fff1,
     dark: 0xff008b2b,
-  }),
-]
+  },
+}
+
+/** The ten departments in the Work tab's order. */
+export const departments: readonly Department[] = departmentCodes.map((code) => dept(code, rows[code]))
 
 /** The department of a code. */
 export const departmentByCode = Object.fromEntries(departments.map((d) => [d.code, d])) as Record<

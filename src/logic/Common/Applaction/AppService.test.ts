@@ -1,33 +1,19 @@
 // @vitest-environment node
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { thirdClientAccounts } from '../../../../devserver/routes/catalogue.ts'
 import type { ScenarioRule, SeenRequest } from '../../../../devserver/scenario.ts'
 import { startFakeBackend, type RunningBackend } from '../../../../devserver/standalone.ts'
 import { B } from '../../B.ts'
 import { httpUtil } from '../../Utils/HttpUtil.ts'
+import { parseJson, stringifyJson } from '../../Utils/Json.ts'
 import { util } from '../../Utils/Util.ts'
 import { AppService } from './AppService.ts'
-import type { AnswerMap } from '../../Utils/answers.ts'
 import { PopularService } from './Entities/PopularService.ts'
+import { QueryButtonByTopic } from './Entities/QueryButtonByTopic.ts'
+import { SerarchService } from './Entities/SerarchService.ts'
 
 const POPULAR = 'xht-third/button/queryThirdServicePopular'
 const TOPICS = 'xht-third/button/queryButtonByTopic'
 const SEARCH = 'xht-third/button/serarchService'
-const DEPARTMENTS = [
-  'fayuan',
-  'huanjing',
-  'jiaoyu',
-  'minzheng',
-  'shebao',
-  'sifa',
-  'tongji',
-  'wenlv',
-  'yibao',
-  'zhujian',
-]
-
 let backend: RunningBackend
 const service = new AppService()
 
@@ -37,14 +23,6 @@ async function scenario(...rules: ScenarioRule[]): Promise<void> {
 
 async function seen(): Promise<SeenRequest[]> {
   return (await (await fetch(`${backend.origin}/__scenario/log`)).json()) as SeenRequest[]
-}
-
-/** Whether a picture address names a file the app serves from public/. */
-function served(address: string): boolean {
-  const path = address.replace(backend.origin, '')
-  return (
-    path.startsWith('/') && existsSync(fileURLToPath(new URL(`../../../../public${path}`, import.meta.url)))
-  )
 }
 
 beforeAll(async () => {
@@ -231,6 +209,24 @@ describe('AppService records', () => {
     await expect(read).rejects.toThrow(TypeError)
   })
 
+  // The grid, the hall and search each read one of these answers whole.
+  it.each([
+    ['the popular services', (json: unknown) => PopularService.fromJson(json), (b: string) => `[${b}]`],
+    [
+      'the services by topic',
+      (json: unknown) => QueryButtonByTopic.fromJson(json),
+      (b: string) => `[{"sort": 1, "buttonTopicVoList": [${b}]}]`,
+    ],
+    ['the search results', (json: unknown) => SerarchService.fromJson(json), (b: string) => `[${b}]`],
+  ])('read a "sort" of 2^63 − 1 in %s exactly and fail on a "buttonType" of 1.0', (_name, read, data) => {
+    const answer = (button: string) => parseJson(`{"code": 200, "msg": "成功", "data": ${data(button)}}`)
+    const written = stringifyJson(read(answer('{"sort": 9223372036854775807, "buttonType": 1}')).toJson())
+    expect(written).toContain('"sort":9223372036854775807,')
+    expect(() => read(answer('{"sort": 1, "buttonType": 1.0}'))).toThrow(
+      /"buttonType": expected an integer or null, got the number 1\.0/,
+    )
+  })
+
   it('read an integral or missing "scrollTop", a missing list as null and an empty one as empty', async () => {
     await scenario({
       path: TOPICS,
@@ -332,160 +328,5 @@ describe('getPopularService retries', () => {
     expect(await service.getPopularService(0)).toBeNull()
     expect(performance.now() - started).toBeLessThan(500)
     expect(starts(await seen())).toHaveLength(1)
-  })
-})
-
-describe('seeded catalogue', () => {
-  it('offers every kind of button, with pictures the app serves and pages on its own origin', async () => {
-    const topics = (await service.getQueryButtonByTopic()).data ?? []
-    const buttons = topics.flatMap((t) => t.buttonTopicVoList ?? [])
-    expect(new Set(buttons.map((b) => b.buttonType))).toStrictEqual(new Set([1, 2, 3, 4, 9]))
-    const pages = buttons.filter((b) => b.buttonType === 1)
-    expect(new Set(pages.map((b) => b.isShowHead))).toStrictEqual(new Set([0, 1, null]))
-    for (const b of pages)
-      expect(b.buttonUrl).toMatch(new RegExp(`^${backend.origin}/h5/test/service\\.html\\?name=`))
-    for (const b of buttons.filter((x) => x.buttonType === 2))
-      expect([b.appId, b.buttonPath]).not.toContain(null)
-    expect(buttons.filter((b) => !served(b.buttonImageUrl ?? ''))).toStrictEqual([])
-
-    const popular = (await service.getPopularService(0))?.data ?? []
-    expect(popular.length % 5).toBe(4) // so the home grid ends in its "更多" tile
-  })
-
-  it.each([
-    ['公积金', ['公积金查询', '公积金提取']],
-    ['不存在的服务', []],
-  ])('searches names holding "%s"', async (term, names) => {
-    const answer = await service.getSerarchService(term)
-    expect([answer.code, answer.data?.map((d) => d.buttonName)]).toStrictEqual([200, names])
-  })
-})
-
-describe('seeded client authorisation', () => {
-  const client = '2100000000000000102'
-  const code = (answer: AnswerMap) => answer.code
-
-  it('releases information only after a grant, and no longer once it is withdrawn', async () => {
-    expect(code(await service.getUserInfo(client))).toBe(40001)
-    B.loginMgr.authorization = `token-${Math.random()}`
-    expect(code(await service.getUserInfo(client))).toBe(10003)
-    expect((await service.getAuthInfo2(client, 1)).data).toMatchObject({ clientName: '汐州人才服务网' })
-    expect(code(await service.auth2(client, 1))).toBe(200)
-    expect(await service.getUserInfo(client)).toMatchObject({ code: 200, data: { nickName: '汐禾用户' } })
-    expect(code(await service.getSensitiveInfo(client))).toBe(10008)
-    expect((await service.userClientAuthInfo(client)).data).toStrictEqual({
-      clientName: '汐州人才服务网',
-      authList: [{ type: 1 }],
-    })
-    expect(code(await service.cancelAuth(client))).toBe(200)
-    expect(code(await service.getUserInfo(client))).toBe(10003)
-  })
-
-  it.each([
-    ['an expired sign-in', undefined, () => service.getUserInfo(client), 40002],
-    [
-      'a user without real-name verification',
-      { verified: false, certified: true },
-      () => service.getSensitiveInfo(client),
-      10001,
-    ],
-    [
-      'an uncertified enterprise',
-      { verified: true, certified: false },
-      () => service.getCompanyInfo(client),
-      10002,
-    ],
-  ])('answers %s with its code', async (_name, account, call, expected) => {
-    const lookup = thirdClientAccounts.lookup
-    thirdClientAccounts.lookup = () => account
-    try {
-      B.loginMgr.authorization = `token-${Math.random()}`
-      expect(code(await call())).toBe(expected)
-    } finally {
-      thirdClientAccounts.lookup = lookup
-    }
-  })
-})
-
-describe('seeded department content', () => {
-  type Row = { id: number | bigint; title: string; fawenDate?: string }
-
-  /** Every row of a list, page by page, checking the paging on the way. */
-  async function walk(load: (pageNum: number) => Promise<AnswerMap>): Promise<Row[]> {
-    const rows: Row[] = []
-    let total = 0
-    for (let pageNum = 1; pageNum === 1 || rows.length < total; pageNum++) {
-      const answer = await load(pageNum)
-      expect(answer.code).toBe(200)
-      total = answer.total as number
-      const page = answer.rows as Row[]
-      expect(page.length).toBe(Math.min(20, total - rows.length))
-      rows.push(...page)
-    }
-    expect(((await load(Math.floor(total / 20) + 2)).rows as Row[]).length).toBe(0)
-    expect(new Set(rows.map((r) => String(r.id))).size).toBe(total)
-    return rows
-  }
-
-  it('pages every list to its total, each page leading to its articles by exact id', async () => {
-    const sizes: Record<string, number> = {}
-    for (const dept of DEPARTMENTS) {
-      for (const type of dept === 'fayuan'
-        ? (['gonggao', 'xinwen'] as const)
-        : (['gonggao', 'zhengjie', 'xinwen'] as const)) {
-        const op = { gonggao: 'getGonggao', zhengjie: 'getZhengjie', xinwen: 'getXinwen' } as const
-        const rows = await walk((n) => service[op[type]](dept, n))
-        sizes[`${dept}/${type}`] = rows.length
-        for (const row of rows.filter((_r, i) => i % 20 === 0)) {
-          expect(row.fawenDate).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-          const detail = await service.getDongtai(row.id)
-          expect(detail).toMatchObject({ code: 200, data: { id: row.id, title: row.title } })
-          expect(typeof (detail.data as { content: unknown }).content).toBe('string')
-        }
-      }
-    }
-    expect(Object.entries(sizes).filter(([key, n]) => key.endsWith('gonggao') && n < 21)).toStrictEqual([])
-    expect(Math.max(...Object.values(sizes))).toBeGreaterThanOrEqual(45)
-    const ids = (await service.getGonggao('huanjing', 3)).rows as Row[]
-    expect(ids.every((r) => typeof r.id === 'bigint')).toBe(true) // 19-digit ids, read exactly
-  })
-
-  it('serves guides whose content fills every section, and leaves each optional one empty somewhere', async () => {
-    const sections = ['base', 'result', 'window', 'online', 'routine'] as const
-    const filled = new Set<string>()
-    const empty = new Set<string>()
-    for (const row of await walk((n) => service.getZhinan(n))) {
-      const answer = await service.getZhinanInfo(row.id)
-      const content = JSON.parse((answer.data as { content: string }).content) as Record<
-        string,
-        Record<string, unknown>
-      >
-      for (const key of sections) {
-        const section = content[key] ?? {}
-        expect(
-          Object.values(section).every((v) => typeof v === 'string'),
-          `${row.title} ${key}`,
-        ).toBe(true)
-        ;(Object.keys(section).length > 0 ? filled : empty).add(key)
-      }
-    }
-    expect([[...filled].sort(), [...empty].sort()]).toStrictEqual([
-      [...sections].sort(),
-      ['online', 'result', 'routine', 'window'],
-    ])
-  })
-
-  it('serves a personnel document for each department, with pictures the app serves', async () => {
-    for (const dept of DEPARTMENTS) {
-      const answer = await service.getRenshi(dept)
-      const content = (answer.data as { content: string }).content
-      const pictures = [...content.matchAll(/<img[^>]* src="([^"]+)"/g)].map((m) => m[1] ?? '')
-      expect(pictures.length, dept).toBeGreaterThan(2)
-      expect(
-        pictures.filter((p) => !served(p)),
-        dept,
-      ).toStrictEqual([])
-    }
-    expect((await service.getRenshi('gongan')).code).toBe(500)
   })
 })

@@ -1,4 +1,5 @@
 import { B } from '../../../logic/B.ts'
+import { session } from '../../providers/session.ts'
 import { useEntry } from '../../routes/Navigator.tsx'
 import { PageBar } from '../../utils/PageBar.tsx'
 import { PhoneCodeFields } from './PhoneCodeFields.tsx'
@@ -10,7 +11,7 @@ export function BindPhone({ openid }: { openid: string }) {
   const entry = useEntry()
   const { phone, setPhone, _getVerificationCode } = usePhoneCodeSignIn({
     requestCode: (number) => B.loginMgr.loginService.wechatBindPhoneCode(number),
-    signIn: (number, code) => B.loginMgr.wechatClick(number, code, openid),
+    signIn: (number, code) => session.byBinding(number, code, openid),
   })
 
   return (

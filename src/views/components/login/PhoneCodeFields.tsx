@@ -1,5 +1,5 @@
 import { Button, Input } from 'antd-mobile'
-import { u } from '../../utils/units.ts'
+import { u } from '../../../units.ts'
 
 /** The phone input and the "获取验证码" button of both phone sign-in pages. */
 export function PhoneCodeFields({

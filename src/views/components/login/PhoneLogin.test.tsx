@@ -6,7 +6,7 @@ import { responseString } from '../../../logic/Common/Login/Entities/responseStr
 import { userSMSLogin } from '../../../logic/Common/Login/Entities/userSMSLogin.ts'
 import { weChatLoginBind } from '../../../logic/Common/Login/Entities/weChatLoginBind.ts'
 import { B } from '../../../logic/B.ts'
-import { UserProvider, UserProviderRoot } from '../../providers/UserProvider.tsx'
+import { userProvider, type UserProvider } from '../../providers/UserProvider.tsx'
 import { Navigator, NavigatorView } from '../../routes/Navigator.tsx'
 import { LoginResult } from '../../utils/LoginUtils.ts'
 import { BindPhone } from './BindPhone.tsx'
@@ -29,12 +29,9 @@ let navigator: Navigator
 
 function open(page: ReactNode) {
   navigator = new Navigator()
-  holder = new UserProvider()
-  render(
-    <UserProviderRoot value={holder}>
-      <NavigatorView navigator={navigator} base={null} />
-    </UserProviderRoot>,
-  )
+  holder = userProvider
+  holder.logout()
+  render(<NavigatorView navigator={navigator} base={null} />)
   let result: Promise<LoginResult | undefined> | undefined
   act(() => {
     result = navigator.pushPage<LoginResult>(() => page)
@@ -73,6 +70,7 @@ afterEach(async () => {
   // The kit removes a toast on a later tick; a leftover one would show in the next test.
   await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull())
   vi.restoreAllMocks()
+  B.loginMgr.logout()
 })
 
 describe('PhoneLogin', () => {
@@ -204,10 +202,17 @@ describe('PhoneLogin', () => {
     expect(codePage()).toBeInTheDocument()
   })
 
-  it('drops a sign-in answer that arrives after the code page has closed', async () => {
+  it.each([
+    ['drops a refused code', { code: 500, msg: '验证码错误' }, [false, '', undefined]],
+    [
+      'still signs the user in with an accepted code',
+      { code: 200, msg: '登录成功', data },
+      [true, 'tok-1', '李娜'],
+    ],
+  ])('%s that comes back after the code page has closed', async (_case, json, signedIn) => {
     let answerCode: ((json: unknown) => void) | undefined
     vi.spyOn(B.loginMgr.loginService, 'getPhoneCode').mockImplementation(sent)
-    vi.spyOn(B.loginMgr, 'login').mockImplementation(
+    vi.spyOn(B.loginMgr.loginService, 'phoneClick').mockImplementation(
       () => new Promise((resolve) => (answerCode = (json) => resolve(userSMSLogin.fromJson(json)))),
     )
     void open(<PhoneLogin />)
@@ -217,12 +222,14 @@ describe('PhoneLogin', () => {
     act(() => code?.handle.close())
 
     await act(async () => {
-      answerCode?.({ code: 500, msg: '验证码错误' })
-      await Promise.resolve()
+      answerCode?.(json)
+      await new Promise((resolve) => setTimeout(resolve, 0))
     })
     expect(spinner()).toBeNull()
     expect(screen.queryByText('验证码错误')).toBeNull()
     expect(navigator.entries).toHaveLength(1)
+    // The token and the user agree, though no page is left to take the result.
+    expect([B.loginMgr.isLogin, B.loginMgr.authorization, holder.user?.nickName]).toEqual(signedIn)
   })
 
   it('resends for the same number with the same SMS type, the spinner above the code page', async () => {
@@ -254,13 +261,13 @@ describe('PhoneLogin', () => {
     }
   })
 
-  it('opens the agreements in the in-app browser', () => {
+  it('opens both agreements in the in-app browser, on the static-pages host', () => {
     void open(<PhoneLogin />)
     fireEvent.click(screen.getByRole('button', { name: '《汐禾通用户服务协议》' }))
     fireEvent.click(screen.getByRole('button', { name: '《汐禾通用户隐私政策》' }))
     expect(browser.pushed).toEqual([
-      expect.stringMatching(/^https?:\/\/[^/]+\/xht-gw\/UserPolicy\.html$/),
-      expect.stringMatching(/^https?:\/\/[^/]+\/xht-gw\/PrivacyPolicy\.html$/),
+      `${location.origin}/static-pages/xht-gw/UserPolicy.html`,
+      `${location.origin}/static-pages/xht-gw/PrivacyPolicy.html`,
     ])
   })
 })

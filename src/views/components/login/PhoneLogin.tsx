@@ -1,17 +1,18 @@
 import { useRef, useState } from 'react'
-import { config } from '../../../config.ts'
+import { config, pageOn } from '../../../config.ts'
 import { B } from '../../../logic/B.ts'
 import { pushCustomInAppBrowser } from '../../h5/CustomInAppBrowser.tsx'
+import { session } from '../../providers/session.ts'
 import { useEntry, usePageContext } from '../../routes/Navigator.tsx'
+import { assetUrl } from '../../utils/assets.ts'
 import { LoginResult } from '../../utils/LoginUtils.ts'
 import { PageBar } from '../../utils/PageBar.tsx'
-import { u } from '../../utils/units.ts'
+import { u } from '../../../units.ts'
 import { PhoneCodeFields } from './PhoneCodeFields.tsx'
 import { usePhoneCodeSignIn } from './usePhoneCodeSignIn.tsx'
 import './PhoneLogin.css'
 
-const picture = (name: string) => `${import.meta.env.BASE_URL}images/${name}`
-const agreementPage = (path: string) => new URL(path, config.pagesBaseUrl).href
+const agreementPage = (path: string) => pageOn(config.pagesBaseUrl, path)
 
 /** SMS sign-in; a number the server does not know yet is registered by its first sign-in. */
 export function PhoneLogin() {
@@ -21,7 +22,7 @@ export function PhoneLogin() {
   const agreedNow = useRef(agreed)
   const { phone, setPhone, _getVerificationCode } = usePhoneCodeSignIn({
     requestCode: (number) => B.loginMgr.loginService.getPhoneCode(number),
-    signIn: (number, code) => B.loginMgr.login(number, code),
+    signIn: (number, code) => session.bySmsCode(number, code),
     agreed: () => agreedNow.current,
   })
 
@@ -53,7 +54,7 @@ export function PhoneLogin() {
             onClick={toggle}
           >
             <img
-              src={picture(agreed ? 'yd_checkbox_checked.png' : 'yd_checkbox_unchecked.png')}
+              src={assetUrl(agreed ? 'images/yd_checkbox_checked.png' : 'images/yd_checkbox_unchecked.png')}
               alt=""
               width={15}
               height={15}

@@ -2,9 +2,7 @@ import { Toast } from 'antd-mobile'
 import { useRef, useState } from 'react'
 import type { responseString } from '../../../logic/Common/Login/Entities/responseString.ts'
 import type { SignInAnswer } from '../../../logic/Common/Login/Entities/SignInRecord.ts'
-import { UserLoginInfo } from '../../../logic/Common/Login/Entities/UserLoginInfo.ts'
 import { errorText } from '../../../logic/Utils/errorText.ts'
-import { useUserProvider } from '../../providers/UserProvider.tsx'
 import { usePageContext, type EntryHandle } from '../../routes/Navigator.tsx'
 import { LoginResult } from '../../utils/LoginUtils.ts'
 import { PlatformUtils } from '../../utils/PlatformUtils.ts'
@@ -16,7 +14,7 @@ const MOBILE = /^1[3-9]\d{9}$/
 export interface PhoneCodeRequests {
   /** Asks for an SMS code for `phone`. */
   requestCode: (phone: string) => Promise<responseString>
-  /** Signs in with the number and its code; enters the signed-in state on success. */
+  /** Signs in with the number and its code through the session, which takes in a success. */
   signIn: (phone: string, code: string) => Promise<SignInAnswer>
   /** False while the agreement is not accepted; absent where there is no agreement. */
   agreed?: () => boolean
@@ -33,7 +31,6 @@ function toast(text: string | null): void {
  */
 export function usePhoneCodeSignIn({ requestCode, signIn, agreed }: PhoneCodeRequests) {
   const context = usePageContext()
-  const userProvider = useUserProvider({ listen: false })
   const [phone, setPhoneText] = useState('')
   const _phoneController = useRef('')
   const codePage = useRef<EntryHandle<LoginResult> | null>(null)
@@ -70,12 +67,10 @@ export function usePhoneCodeSignIn({ requestCode, signIn, agreed }: PhoneCodeReq
       const answer = await PlatformUtils.underSpinner(context, () => signIn(_phoneController.current, code))
       const page = codePage.current
       if (!page?.mounted) return
-      const user = answer.data?.user
-      if (answer.code !== 200 || !answer.data || !user) {
+      if (answer.code !== 200 || !answer.data) {
         toast(answer.msg)
         return
       }
-      userProvider.login(UserLoginInfo.fromJson(user.toJson()))
       page.close(LoginResult.signedIn({ ...answer.data.toJson() }))
     } catch (e) {
       if (codePage.current?.mounted) toast(errorText(e))

@@ -1,3 +1,6 @@
+// Poppins draws only the number, the digits and the countdown here, all Latin and at the regular
+// weight; the Chinese texts (the medium-weight title among them) fall back to the CJK face.
+import '@fontsource/poppins/latin-400.css'
 import { Button } from 'antd-mobile'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useEntry } from '../../routes/Navigator.tsx'

@@ -1,13 +1,9 @@
-import { util } from '../../logic/Utils/Util.ts'
-import type { OneClickMethod, OneClickPlatform } from '../OneClickPlatform.ts'
-import {
-  defaultAuthPageLook,
-  OneClickAuthPage,
-  readAuthPageLook,
-  type AuthPageLook,
-} from './OneClickAuthPage.tsx'
-import { showStandin } from './StandinLayer.tsx'
-import { standinSetting } from './standinSettings.ts'
+import { util } from '../../../logic/Utils/Util.ts'
+import type { OneClickMethod, OneClickPlatform } from '../../OneClickPlatform.ts'
+import { showStandin } from '../StandinLayer.tsx'
+import { standinSetting } from '../standinSettings.ts'
+import { defaultAuthPageLook, readAuthPageLook, type AuthPageLook } from './AuthPageLook.ts'
+import { OneClickAuthPage } from './OneClickAuthPage.tsx'
 
 /**
  * The browser stand-in for the one-click sign-in SDK. Its behaviour is set on the fake back end

@@ -1,40 +1,26 @@
-import { stringify as stringifyLossless } from 'lossless-json'
-import { useEffect, useRef, useState } from 'react'
-import { errorText } from '../../logic/Utils/errorText.ts'
-import { util } from '../../logic/Utils/Util.ts'
+import { errorText } from '../../../logic/Utils/errorText.ts'
+import { loggedAddress } from '../../../logic/Utils/Redact.ts'
+import { util } from '../../../logic/Utils/Util.ts'
 import {
   BLANK_PAGE,
-  HANDLER_BRIDGE_NAME,
+  handlerAnswer,
+  handlerArgs,
   webAddress,
   type UserScript,
-  type WebViewController,
   type WebViewHandlerCall,
   type WebViewJavaScriptHandler,
   type WebViewProps,
-  type WebViewSettings,
-} from '../WebViewPlatform.ts'
+} from '../../WebViewPlatform.ts'
+import {
+  ANSWER,
+  bridgeShim,
+  isCallMessage,
+  isWindow,
+  PROTOCOL_KEY,
+  randomToken,
+  type CallMessage,
+} from './protocol.ts'
 
-/*
- * The browser build's web view: an iframe on the app's own page.
- *
- * What it can see is limited by the same-origin policy, so it does the full job only for pages served on
- * the app's origin (the fake back end's H5 pages):
- * - user scripts and the handler bridge reach same-origin documents only;
- * - titles are read from same-origin documents only;
- * - a failed resource is seen through a capture-phase "error" listener and the document's resource timing;
- *   an element error whose timing shows an HTTP status is not a load error. Resource timing also reports
- *   same-origin requests that failed before the listener was attached. Cross-origin resources expose no
- *   status, so any element error there counts;
- * - a main document that cannot be read after its load (an error page, or another origin) is fetched once
- *   more with a no-cors request: only a rejected fetch (no answer at all) is reported as a load error;
- * - history is the host's own list of the documents it saw: going back loads the previous address again.
- *   A document reached from a cross-origin page has no known address and is skipped when going back.
- * Same-origin pages can reach the app's window, which is why this build is for development and tests only.
- */
-
-const CALL = 'call'
-const ANSWER = 'answer'
-const PROTOCOL_KEY = 'xhtWebView'
 /**
  * While a navigation runs the host looks for the next document. Right after the start, and once the old
  * document is hidden (the new one commits next), it looks at every turn of the event loop, so that the
@@ -43,11 +29,11 @@ const PROTOCOL_KEY = 'xhtWebView'
 const LOOK_SLOW_MS = 4
 const LOOK_FAST_FOR_MS = 300
 const LOOK_LIMIT_MS = 60_000
-const PROGRESS_START = 10
+export const PROGRESS_START = 10
 const PROGRESS_DOCUMENT_END = 70
-const PROGRESS_DONE = 100
+export const PROGRESS_DONE = 100
 
-interface Callbacks {
+export interface Callbacks {
   props: WebViewProps
 }
 
@@ -71,65 +57,6 @@ interface Pending {
   kind: NavigationKind
 }
 
-interface CallMessage {
-  id: number | string
-  name: string
-  json: string
-  token?: string
-}
-
-/** The page-side half of the handler bridge, run in the page's own realm. */
-function bridgeShim(appOrigin: string, token: string): string {
-  return `(function (appOrigin, token, name) {
-  if (Object.prototype.hasOwnProperty.call(window, name)) return;
-  var host = window.parent, pending = new Map(), next = 0;
-  window.addEventListener('message', function (e) {
-    var d = e.data;
-    if (e.source !== host || e.origin !== appOrigin || !d || d.${PROTOCOL_KEY} !== '${ANSWER}' || d.token !== token) return;
-    var p = pending.get(d.id);
-    if (!p) return;
-    pending.delete(d.id);
-    if (d.ok) p.resolve(JSON.parse(d.json)); else p.reject(new Error(d.error));
-  });
-  Object.defineProperty(window, name, {
-    value: Object.freeze({
-      callHandler: function (handlerName) {
-        var args = Array.prototype.slice.call(arguments, 1);
-        return new Promise(function (resolve, reject) {
-          var json;
-          try { json = JSON.stringify(args); } catch (e) { reject(e); return; }
-          var id = ++next;
-          pending.set(id, { resolve: resolve, reject: reject });
-          host.postMessage({ ${PROTOCOL_KEY}: '${CALL}', token: token, id: id, name: String(handlerName), json: json }, appOrigin);
-        });
-      }
-    })
-  });
-})(${JSON.stringify(appOrigin)}, ${JSON.stringify(token)}, ${JSON.stringify(HANDLER_BRIDGE_NAME)});`
-}
-
-function randomToken(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-function isCallMessage(data: unknown): data is CallMessage {
-  if (typeof data !== 'object' || data === null) return false
-  const d = data as Record<string, unknown>
-  return (
-    d[PROTOCOL_KEY] === CALL &&
-    (typeof d.id === 'number' || typeof d.id === 'string') &&
-    typeof d.name === 'string' &&
-    typeof d.json === 'string' &&
-    (d.token === undefined || typeof d.token === 'string')
-  )
-}
-
-function isWindow(source: MessageEventSource | null): source is Window {
-  return source !== null && typeof source === 'object' && 'parent' in source
-}
-
 /** The address of the resource an element failed to load, if it names one. */
 function elementResource(target: EventTarget | null): string | null {
   if (!target || !('nodeType' in target) || (target as Node).nodeType !== Node.ELEMENT_NODE) return null
@@ -147,7 +74,7 @@ interface ResourceEntry {
 }
 
 /** Drives one url-mode iframe: navigations, documents, the handler bridge and the events. */
-class FrameHost {
+export class FrameHost {
   private readonly appOrigin = window.location.origin
   private readonly initialDoc: Document | null
   private generation = 0
@@ -206,7 +133,7 @@ class FrameHost {
 
   load(url: string, kind: NavigationKind): void {
     const address = url === BLANK_PAGE ? BLANK_PAGE : webAddress(url)
-    if (address === null) throw new Error(`not a web address: ${url}`)
+    if (address === null) throw new Error(`not a web address: ${loggedAddress(url)}`)
     this.begin({ url: address, kind })
     const win = this.iframe.contentWindow
     // Going back and reloading replace the entry, so the window's own history does not grow behind ours.
@@ -521,13 +448,12 @@ class FrameHost {
     // A bridged document signs its calls; anything else posted from the main frame came from a document
     // that has gone (or was never given the bridge while another one is current).
     if (isMainFrame && record.token !== null && data.token !== record.token) return
-    let args: unknown
+    let args: unknown[]
     try {
-      args = JSON.parse(data.json)
+      args = handlerArgs(data.json)
     } catch {
       return
     }
-    if (!Array.isArray(args)) return
     const call: WebViewHandlerCall = {
       name: data.name,
       args,
@@ -543,7 +469,7 @@ class FrameHost {
     let reply: { ok: true; json: string } | { ok: false; error: string }
     try {
       const value: unknown = handler ? await handler(call) : null
-      reply = { ok: true, json: stringifyLossless(value ?? null) ?? 'null' }
+      reply = { ok: true, json: handlerAnswer(value) }
     } catch (e) {
       reply = { ok: false, error: errorText(e) }
     }
@@ -554,133 +480,4 @@ class FrameHost {
       origin === 'null' ? '*' : origin,
     )
   }
-}
-
-function frameAllow(settings: WebViewSettings | undefined): string | undefined {
-  const parts = [settings?.iframeAllow]
-  if (settings?.mediaPlaybackRequiresUserGesture === false) parts.push('autoplay')
-  if (settings?.iframeAllowFullscreen) parts.push('fullscreen')
-  const allow = parts.filter((p): p is string => !!p).join('; ')
-  return allow === '' ? undefined : allow
-}
-
-type Source = { kind: 'url'; url: string; key: number } | { kind: 'html'; html: string; key: number }
-
-/** Runs `fn` now and hands its outcome over as a promise. */
-function attempt<T>(fn: () => T): Promise<T> {
-  try {
-    return Promise.resolve(fn())
-  } catch (e) {
-    return Promise.reject(e instanceof Error ? e : new Error(String(e)))
-  }
-}
-
-function refuseAddress(url: string): void {
-  if (url !== BLANK_PAGE && webAddress(url) === null) throw new Error(`not a web address: ${url}`)
-}
-
-/** The browser build's web view (see the note at the top of this file). */
-export function IframeWebView(props: WebViewProps) {
-  const callbacks = useRef<Callbacks>({ props })
-  useEffect(() => {
-    callbacks.current.props = props
-  })
-  const [handlers] = useState(() => new Map<string, WebViewJavaScriptHandler>())
-  const [userScripts] = useState(() => props.initialUserScripts ?? [])
-  const [source, setSource] = useState<Source>(() =>
-    props.initialData !== undefined
-      ? { kind: 'html', html: props.initialData, key: 0 }
-      : { kind: 'url', url: props.initialUrl ?? BLANK_PAGE, key: 0 },
-  )
-  const frameRef = useRef<HTMLIFrameElement>(null)
-  const hostRef = useRef<FrameHost | null>(null)
-
-  const [controller] = useState<WebViewController>(() => ({
-    canGoBack: () => attempt(() => hostRef.current?.canGoBack() ?? false),
-    goBack: () => attempt(() => hostRef.current?.goBack()),
-    loadUrl: (url) =>
-      attempt(() => {
-        const host = hostRef.current
-        if (host) return host.load(url, 'push')
-        refuseAddress(url)
-        setSource((s) => ({ kind: 'url', url, key: s.key + 1 }))
-      }),
-    reload: () =>
-      attempt(() => {
-        const host = hostRef.current
-        if (host) return host.reload()
-        setSource((s) => ({ ...s, key: s.key + 1 }))
-      }),
-    evaluateJavascript: (js) =>
-      attempt(() => {
-        const host = hostRef.current
-        if (!host) throw new Error('an HTML string runs without access from the app')
-        return host.evaluate(js)
-      }),
-    getUrl: () => attempt(() => (hostRef.current ? hostRef.current.currentUrl() : 'about:srcdoc')),
-    addJavaScriptHandler: (name, handler) => {
-      handlers.set(name, handler)
-    },
-  }))
-
-  useEffect(() => {
-    const iframe = frameRef.current
-    if (!iframe) return
-    if (source.kind === 'html') {
-      const onLoad = () => {
-        callbacks.current.props.onProgress?.(PROGRESS_DONE)
-        callbacks.current.props.onLoadStop?.('about:srcdoc')
-      }
-      callbacks.current.props.onLoadStart?.('about:srcdoc')
-      callbacks.current.props.onProgress?.(PROGRESS_START)
-      iframe.addEventListener('load', onLoad)
-      return () => iframe.removeEventListener('load', onLoad)
-    }
-    const host = new FrameHost(iframe, callbacks.current, handlers, userScripts)
-    hostRef.current = host
-    try {
-      host.load(source.url, 'push')
-    } catch (e) {
-      util.logger.error('web view: refused address', e)
-      host.load(BLANK_PAGE, 'push')
-    }
-    return () => {
-      host.dispose()
-      if (hostRef.current === host) hostRef.current = null
-    }
-  }, [source, handlers, userScripts])
-
-  const created = useRef(false)
-  useEffect(() => {
-    if (created.current) return
-    created.current = true
-    callbacks.current.props.onCreated?.(controller)
-  }, [controller])
-
-  const style = { border: 0, display: 'block', width: '100%', height: '100%', ...props.style }
-  if (source.kind === 'html') {
-    return (
-      <iframe
-        key={`html-${source.key}`}
-        ref={frameRef}
-        title="web view"
-        className={props.className}
-        style={style}
-        // No allow-same-origin: the document gets an opaque origin and cannot reach the app.
-        sandbox="allow-scripts"
-        srcDoc={source.html}
-      />
-    )
-  }
-  return (
-    <iframe
-      key={`url-${source.key}`}
-      ref={frameRef}
-      title="web view"
-      className={props.className}
-      style={style}
-      // Full screen rides on the permissions policy ("fullscreen"), which overrides allowfullscreen.
-      allow={frameAllow(props.settings)}
-    />
-  )
 }

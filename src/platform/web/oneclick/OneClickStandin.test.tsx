@@ -3,9 +3,9 @@ import { resolve } from 'node:path'
 import { act, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { yiDunPhoneUtil } from '../../logic/Utils/YiDunPhoneUtil.ts'
-import { platform } from '../index.ts'
-import { readAuthPageLook } from './OneClickAuthPage.tsx'
+import { yiDunPhoneUtil } from '../../../logic/Utils/YiDunPhoneUtil.ts'
+import { platform } from '../../index.ts'
+import { readAuthPageLook } from './AuthPageLook.ts'
 import { createOneClickStandin, type OneClickStandin } from './OneClickStandin.tsx'
 
 const ASSET = readFileSync(resolve('public/assets/Yidun/android-light-config.json'), 'utf8')

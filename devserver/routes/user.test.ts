@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeBackendPerTest, fileForm as picture, type Answer } from '../testClient.ts'
+
+const backend = fakeBackendPerTest()
+
+beforeEach(async () => {
+  // The one-click seeded user holds a certified company.
+  await backend.signIn('13800000000')
+})
+
+const queryUserByToken = () => backend.post('xht-user/user/queryUserByToken', {})
+const editNickName = (nickName: string) => backend.post('xht-user/user/editNickName', { nickName })
+const queryPersonalInformation = (type: number) =>
+  backend.get('xht-user/xhtPersonalInformation/queryPersonalInformation', { personal_information_type: type })
+const savePersonalInformation = (personalInformationType: number, code: unknown[]) =>
+  backend.post('xht-user/xhtPersonalInformation/savePersonalInformation', { personalInformationType, code })
+const upload = (form: FormData) => backend.post('xht-user/file/upload', form)
+const editAvatar = (form: FormData) => backend.post('xht-user/user/editUserImage', form)
+const getImageStatus = () => backend.get('xht-user/user/getImageStatus')
+
+describe('the fake back end behind the user, company and file managers', () => {
+  it('returns the signed-in user, and a saved nickname shows in the next record', async () => {
+    const user = (await queryUserByToken()).data as Answer
+    expect(Object.keys(user)).toHaveLength(28)
+    expect((await editNickName('  ')).code).toBe(500)
+    await editNickName('禾苗')
+    expect((await queryUserByToken()).data).toMatchObject({ nickName: '禾苗' })
+  })
+
+  it('saves industry and residence choices and names them in the personal information', async () => {
+    const industries = (await queryPersonalInformation(1)).data as { value: string }[]
+    expect(industries.length).toBeGreaterThan(0)
+    const tree = (await queryPersonalInformation(2)).data as {
+      value: string
+      children: { value: string }[]
+    }[]
+    const path = [tree[0]?.value, tree[0]?.children[0]?.value]
+    await savePersonalInformation(1, [industries[1]?.value])
+    await savePersonalInformation(2, path)
+    const bad = await savePersonalInformation(2, ['nowhere'])
+    expect(bad.code).toBe(500)
+    expect(
+      (await backend.get('xht-user/xhtPersonalInformation/queryPersonalInformationByUserId')).data,
+    ).toMatchObject({ industryName: '制造业', residenceName: '汐州市/禾风区' })
+  })
+
+  it('answers the upload path, the company record and the granted clients by company', async () => {
+    expect((await upload(picture('a.JPG', 'image/jpeg'))).data).toMatchObject({
+      filePath: expect.stringMatching(/^upload\/\d{8}\/[0-9a-f]{32}\.jpg$/) as unknown,
+    })
+    expect((await upload(new FormData())).code).toBe(500)
+    expect((await backend.get('xht-user/company/getCompanyInfo')).data).toMatchObject({
+      companyName: '汐州市数据资源管理局',
+      creditCode: expect.any(String) as unknown,
+    })
+    await backend.post('xht-third/userClientAuth/authClient', { clientId: '2100000000000000102', type: 1 })
+    const list = (await backend.get('xht-third/userClientAuth/userAuthList')).data as Answer[]
+    expect(list).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          companyName: '汐州禾风科技有限公司',
+          clientList: [{ clientId: '2100000000000000102', clientName: '汐州人才服务网' }],
+        }),
+      ]),
+    )
+  })
+
+  it('puts an avatar change under review until it is decided', async () => {
+    await backend.signIn('13911112222')
+    expect((await getImageStatus()).data).toBe(0)
+    expect((await editAvatar(picture('notes.txt', 'text/plain'))).code).toBe(500)
+    expect((await editAvatar(picture())).code).toBe(200)
+    expect((await getImageStatus()).data).toBe(1)
+    expect((await editAvatar(picture())).code).toBe(500)
+  })
+})

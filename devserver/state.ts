@@ -1,0 +1,107 @@
+import { seededAccounts, userRecord, type User } from './fixtures/accounts.ts'
+
+/** What the personal centre keeps of a user beside the account record. */
+export interface Profile {
+  industry: string[]
+  residence: string[]
+  imageStatus: number
+  pendingImage?: string
+  suggestions: { content: string; file: string; at: string }[]
+}
+
+export interface Upload {
+  data: Buffer
+  contentType: string
+}
+
+export interface SentCode {
+  code: string
+  expires: number
+}
+
+const MOBILE = /^1[3-9]\d{9}$/
+
+/**
+ * Everything the fake back end remembers between requests. `DELETE /__scenario` resets it with the scenario,
+ * so each journey starts from the seeded accounts with nobody signed in, no code sent and nothing granted.
+ */
+export class BackendState {
+  /** Accounts by phone number. */
+  accounts!: Map<string, User>
+  /** The phone number each session token signs in. */
+  sessions!: Map<string, string>
+  /** SMS codes by "<smsType>:<phone>". */
+  codes!: Map<string, SentCode>
+  /** One-click pre-fetch tokens and messaging-app codes already used: each is good once. */
+  usedPrefetchTokens!: Set<string>
+  usedWechatCodes!: Set<string>
+  /** Profiles by phone number. */
+  profiles!: Map<string, Profile>
+  /** Uploaded files by stored path. */
+  uploads!: Map<string, Upload>
+  /** The information types each account (by phone number) has granted, by client id. */
+  grants!: Map<string, Map<string, Set<number>>>
+
+  constructor() {
+    this.reset()
+  }
+
+  reset(): void {
+    this.accounts = seededAccounts()
+    this.sessions = new Map()
+    this.codes = new Map()
+    this.usedPrefetchTokens = new Set()
+    this.usedWechatCodes = new Set()
+    this.profiles = new Map()
+    this.uploads = new Map()
+    this.grants = new Map()
+  }
+
+  /** The account of a phone number, signed up on first use. */
+  account(phone: string): User {
+    const found = this.accounts.get(phone) ?? userRecord(phone)
+    this.accounts.set(phone, found)
+    return found
+  }
+
+  profile(phone: string): Profile {
+    const found = this.profiles.get(phone) ?? { industry: [], residence: [], imageStatus: 0, suggestions: [] }
+    this.profiles.set(phone, found)
+    return found
+  }
+
+  /** The types `phone`'s account has granted `clientId`, a live set. */
+  granted(phone: string, clientId: string): Set<number> {
+    const byClient = this.grants.get(phone) ?? new Map<string, Set<number>>()
+    this.grants.set(phone, byClient)
+    const types = byClient.get(clientId) ?? new Set<number>()
+    byClient.set(clientId, types)
+    return types
+  }
+
+  /** The clients `phone`'s account has granted anything to, with the granted types in order. */
+  grantedClients(phone: string): { clientId: string; types: number[] }[] {
+    return [...(this.grants.get(phone) ?? [])]
+      .filter(([, types]) => types.size > 0)
+      .map(([clientId, types]) => ({ clientId, types: [...types].sort((a, b) => a - b) }))
+  }
+
+  /**
+   * Creates or changes an account for a journey (`POST /__scenario/account`): "phoneNo" names it, the other
+   * keys are fields of the account record. A text saying what is wrong when the seed cannot be used.
+   */
+  seedAccount(seed: unknown): User | string {
+    if (typeof seed !== 'object' || seed === null || Array.isArray(seed)) return 'expected a JSON object'
+    const fields = seed as Record<string, unknown>
+    const phone = fields.phoneNo
+    if (typeof phone !== 'string' || !MOBILE.test(phone)) return '"phoneNo" must be a mobile number'
+    const template = userRecord(phone)
+    for (const [key, value] of Object.entries(fields)) {
+      if (!(key in template)) return `"${key}" is not a field of the account record`
+      if (value !== null && typeof value !== 'string' && typeof value !== 'number') {
+        return `"${key}" must be a text, a number or null`
+      }
+    }
+    return Object.assign(this.account(phone), fields as Partial<User>)
+  }
+}

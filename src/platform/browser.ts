@@ -1,0 +1,107 @@
+import type { AppLifecyclePlatform } from './AppLifecyclePlatform.ts'
+import type { CameraScanPlatform } from './CameraScanPlatform.tsx'
+import { capacitorDevicePlatform } from './DevicePlatform.ts'
+import type { DownloadPlatform } from './DownloadPlatform.ts'
+import type { LocationPlatform } from './LocationPlatform.ts'
+import type { MiniAppPlatform } from './MiniAppPlatform.ts'
+import type { OneClickPlatform, OneClickPlugin } from './OneClickPlatform.ts'
+import { componentOnLoad, deferred, onFirstUse, subscribeOnLoad } from './onFirstUse.tsx'
+import { capacitorOrientationPlatform } from './OrientationPlatform.ts'
+import type { PermissionPlatform } from './PermissionPlatform.ts'
+import type { Platform } from './Platform.ts'
+import { capacitorPreferencesPlatform } from './PreferencesPlatform.ts'
+import { escapeKeySystemBackPlatform } from './SystemBackPlatform.ts'
+import type { WeChatPlatform } from './WeChatPlatform.ts'
+import { xhtPackagePlugin } from './XhtPackage.ts'
+
+/*
+ * The browser build's half. Preferences, the device description and the orientation lock are Capacitor's
+ * own web implementations; every other interface is a stand-in under ./web/, fetched with `import()` the
+ * first time the app uses it, so that none of them is part of the first screen's JavaScript.
+ */
+
+const lifecycle = onFirstUse<AppLifecyclePlatform>(() =>
+  import('./web/AppLifecycleWeb.ts').then((m) => m.webAppLifecyclePlatform()),
+)
+const location = onFirstUse<LocationPlatform>(() =>
+  import('./web/LocationWeb.ts').then((m) => m.webLocationPlatform()),
+)
+const wechat = onFirstUse<WeChatPlatform>(() =>
+  import('./web/WeChatWeb.tsx').then((m) => m.webWeChatPlatform()),
+)
+const permission = onFirstUse<PermissionPlatform>(() =>
+  import('./web/PermissionWeb.tsx').then((m) => m.webPermissionPlatform()),
+)
+const miniApp = onFirstUse<MiniAppPlatform>(() =>
+  import('./web/MiniAppWeb.tsx').then((m) => m.webMiniAppPlatform()),
+)
+const oneClick = onFirstUse<OneClickPlatform>(() =>
+  import('./web/oneclick/OneClickStandin.tsx').then((m) => m.webOneClickPlatform()),
+)
+const webView = onFirstUse(() => import('./web/iframe/IframeWebView.tsx'))
+const cameraScan = onFirstUse<CameraScanPlatform>(() =>
+  import('./web/CameraScanWeb.tsx').then((m) => m.webCameraScanPlatform()),
+)
+const download = onFirstUse<DownloadPlatform>(() =>
+  import('./web/DownloadWeb.ts').then((m) => m.webDownloadPlatform()),
+)
+
+/** A bridge object at once; the stand-in's own is made once the stand-in has loaded. */
+function oneClickPlugin(): OneClickPlugin {
+  let plugin: OneClickPlugin | undefined
+  return {
+    async invokeMethod(method, args) {
+      const sdk = await oneClick.get()
+      plugin ??= sdk.createPlugin()
+      return plugin.invokeMethod(method, args)
+    },
+  }
+}
+
+export const platform: Platform = {
+  appLifecycle: deferred(lifecycle, ['exitApp', 'canOpenUrl', 'openUrl']),
+  systemBack: escapeKeySystemBackPlatform(),
+  orientation: capacitorOrientationPlatform(),
+  device: capacitorDevicePlatform(
+    xhtPackagePlugin(() => import('./web/XhtPackageWeb.ts').then((m) => new m.XhtPackageWeb())),
+    () => import('./web/webAppInfo.ts').then((m) => m.webAppInfo()),
+  ),
+  preferences: capacitorPreferencesPlatform(),
+  location: {
+    ...deferred(location, [
+      'updatePrivacyShow',
+      'updatePrivacyAgree',
+      'setApiKey',
+      'startLocation',
+      'stopLocation',
+    ]),
+    onLocationChanged: (listener) => subscribeOnLoad(location, (l) => l.onLocationChanged(listener)),
+  },
+  wechat: {
+    ...deferred(wechat, ['register', 'isInstalled', 'sendAuth', 'openMiniProgram']),
+    onResponse: (listener) => subscribeOnLoad(wechat, (w) => w.onResponse(listener)),
+  },
+  permission: deferred(permission, ['status', 'request', 'openAppSettings']),
+  miniApp: deferred(miniApp, ['invokeMethod']),
+  oneClick: {
+    createPlugin: oneClickPlugin,
+    receiveBroadcastStream(onEvent, onError) {
+      return {
+        cancel: subscribeOnLoad(oneClick, (sdk) => {
+          const subscription = sdk.receiveBroadcastStream(onEvent, onError)
+          return () => subscription.cancel()
+        }),
+      }
+    },
+  },
+  webView: { WebView: componentOnLoad(webView, (m) => m.IframeWebView) },
+  cameraScan: {
+    QRView: componentOnLoad(cameraScan, (c) => c.QRView),
+    // The browser shows a file chooser only within the tap that asked for it. The camera view on the same
+    // page has loaded the stand-in by then, so the chooser opens inside the tap; should it not have, the
+    // load is short next to the few seconds a tap's activation lasts.
+    pickImage: () => cameraScan.now()?.pickImage() ?? cameraScan.get().then((c) => c.pickImage()),
+    ...deferred(cameraScan, ['decodeImage']),
+  },
+  download: deferred(download, ['initialize', 'enqueue', 'loadTasks', 'remove', 'open']),
+}
