@@ -422,6 +422,21 @@ describe('FaceUtils.livenessVerify', () => {
   })
 })
 
+describe('a liveness pass without a token', () => {
+  it.each([
+    ['real-name verification', UNVERIFIED, (c: PageContext) => FaceUtils.livenessAuth(c), true],
+    ['liveness verification', VERIFIED, (c: PageContext) => FaceUtils.livenessVerify(c), false],
+  ])('ends %s with nothing sent', async (_case, phone, flow, idPage) => {
+    await signIn(phone)
+    live.onOpen = (entry) => entry.close(FaceResult.passed({ token: null }))
+    const context = callingPage()
+    const result = flow(context)
+    if (idPage) await fillIdCard()
+    expect(await settled(context, result)).toEqual(FaceResult.failed('未获取到活体检测结果'))
+    expect(paths()).toEqual([])
+  })
+})
+
 describe('the log of a whole verification', () => {
   let lines: string[]
   let saved: { enabled: boolean; output: LogOutput }
