@@ -14,6 +14,9 @@ const result = (page: Page) => page.getByRole('status').filter({ hasText: '结�
 const heldUser = (page: Page) => page.getByLabel('当前用户')
 const bench = (page: Page, flow: string) => page.getByRole('button', { name: flow, exact: true })
 const toast = (page: Page) => page.locator('.adm-toast-main')
+const liveStatus = (page: Page) => page.locator('.xht-live-status')
+const startButton = (page: Page) => visible(page.getByRole('button', { name: '开始检测' }))
+const LIVENESS = { 'permission.camera': 'granted', 'liveness.outcome': 'pass', 'liveness.stepDelayMs': 600 }
 
 /** Every toast text shown since the page loaded, in order: a later toast replaces an earlier one. */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
@@ -53,7 +56,7 @@ test('real-name verification with an ID ending in "X" passes the audit and the h
   backend,
   shot,
 }) => {
-  await backend.settings({ 'permission.camera': 'granted', 'liveness.outcome': 'pass' })
+  await backend.settings(LIVENESS)
   await signedIn(page, backend)
   await bench(page, '实名认证').tap()
   await expect(title(page, '实名认证')).toBeVisible()
@@ -67,13 +70,15 @@ test('real-name verification with an ID ending in "X" passes the audit and the h
   await visible(page.getByRole('button', { name: '下一步' })).tap()
 
   await expect(title(page, '人证核身')).toBeVisible()
-  await visible(page.getByRole('button', { name: '开始检测' })).tap()
+  await startButton(page).tap()
+  await expect(liveStatus(page)).toHaveText('请向右转头')
   await shot('live-detect')
 
-  await expect(toast(page)).toHaveText('认证成功')
+  await expect(toast(page)).toHaveText('认证成功', { timeout: 10_000 })
   await expect(result(page)).toHaveText(
     `结果：{"success":true,"msg":"校验通过","data":{"idCard":"${ID_X}","name":"李娜"}}`,
   )
+  await expect(title(page, '人证核身')).toHaveCount(0)
   await expect(heldUser(page)).toHaveText('用户：李娜 · 已认证')
   const [audit] = await backend.requests(AUDIT)
   expect(audit?.body).toMatchObject({ cardNo: ID_X, name: '李娜' })
@@ -102,19 +107,41 @@ test('a refused camera ends the verification after the ID page, with nothing mor
 })
 
 test('back on the liveness page answers "用户取消" and stops the detection', async ({ page, backend }) => {
-  const console: string[] = []
-  page.on('console', (message) => console.push(message.text()))
-  await backend.settings({ 'permission.camera': 'granted', 'liveness.outcome': 'pass' })
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  // Every camera track the liveness check opens, to see it released.
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = []
+    Reflect.set(window, '__tracks', tracks)
+    const devices = navigator.mediaDevices
+    const open = devices.getUserMedia.bind(devices)
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints)
+      tracks.push(...stream.getTracks())
+      return stream
+    }
+  })
+  const tracks = () =>
+    page.evaluate(() => (Reflect.get(window, '__tracks') as MediaStreamTrack[]).map((t) => t.readyState))
+
+  await backend.settings(LIVENESS)
   await signedIn(page, backend)
   await bench(page, '实名认证').tap()
   await fillIdCard(page, '李娜', ID_X)
   await visible(page.getByRole('button', { name: '下一步' })).tap()
   await expect(title(page, '人证核身')).toBeVisible()
+  await startButton(page).tap()
+  await expect(liveStatus(page)).toHaveText('请向右转头')
+  expect(await tracks()).toEqual(['live'])
 
   await backArrow(page).tap()
   await expect(result(page)).toHaveText('结果：{"success":false,"msg":"用户取消","data":null}')
   await expect(title(page, '人证核身')).toHaveCount(0)
-  expect(console.some((line) => line.endsWith('stopLiveDetect'))).toBe(true)
+  expect(lines.filter((line) => /LiveDetect$/.test(line))).toEqual([
+    expect.stringMatching(/startLiveDetect$/),
+    expect.stringMatching(/stopLiveDetect$/),
+  ])
+  expect(await tracks()).toEqual(['ended'])
   expect(await backend.requests(AUDIT)).toEqual([])
 })
 
@@ -123,17 +150,19 @@ test('an audit that passes while the user cannot be read again toasts the succes
   backend,
 }) => {
   const toasts = await recordToasts(page)
-  await backend.settings({ 'permission.camera': 'granted', 'liveness.outcome': 'pass' })
+  await backend.settings(LIVENESS)
   await signedIn(page, backend)
-  await backend.scenario({ path: REREAD, mode: 'status', status: 502 })
+  // No answer: the receive time-out ends the re-read, a transport failure as a phone meets it.
+  await backend.scenario({ path: REREAD, mode: 'silent', times: 1 })
   await bench(page, '实名认证').tap()
   await fillIdCard(page, '李娜', ID_X)
   await visible(page.getByRole('button', { name: '下一步' })).tap()
-  await expect(title(page, '人证核身')).toBeVisible()
-  await visible(page.getByRole('button', { name: '开始检测' })).tap()
+  await startButton(page).tap()
 
-  await expect(result(page)).toHaveText('结果：{"success":false,"msg":"502","data":null}')
-  expect(await toasts()).toEqual(['认证成功', '502'])
+  await expect(result(page)).toHaveText('结果：{"success":false,"msg":"408","data":null}', {
+    timeout: 10_000,
+  })
+  expect(await toasts()).toEqual(['认证成功', '408'])
   // The server holds the verification; the app has not read it yet.
   await expect(heldUser(page)).toHaveText('用户：李娜 · 未认证')
   expect(await backend.requests(REREAD)).toHaveLength(1)
