@@ -58,6 +58,7 @@ tests(
   `${out}/vitest.json`,
 )
 if (check('production build', 'npx', ['vite', 'build'])) {
+  check('first-screen JavaScript budget', 'node', ['scripts/size.mjs'])
   tests(
     'end-to-end journeys',
     'npx',
@@ -68,8 +69,8 @@ if (check('production build', 'npx', ['vite', 'build'])) {
     },
   )
 } else {
-  failed += 1
-  console.log('=== end-to-end journeys: skipped (no build)')
+  failed += 2
+  console.log('=== first-screen JavaScript budget, end-to-end journeys: skipped (no build)')
 }
 
 console.log(`\n${passed} passed, ${failed} failed`)
