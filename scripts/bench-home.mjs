@@ -207,6 +207,8 @@ try {
   }
 
   browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' })
+  // One unrecorded load each first: the browser's first page pays for starting its processes.
+  for (const side of sides) await coldLoad(browser, side.origin, LINKS[0])
   const results = []
   for (const link of LINKS) {
     const runs = new Map(sides.map((s) => [s, []]))
