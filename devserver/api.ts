@@ -164,6 +164,12 @@ export function createApiMiddleware(
           res,
           typeof account === 'string' ? { status: 400, json: { error: account } } : { json: account },
         )
+      } else if (url.pathname === '/__scenario/grants' && method === 'POST') {
+        const grants = state.seedGrants(body)
+        return send(
+          res,
+          typeof grants === 'string' ? { status: 400, json: { error: grants } } : { json: grants },
+        )
       } else if (url.pathname === '/__scenario/settings' && method === 'POST') {
         Object.assign(scenario.settings, body as Record<string, unknown>)
       } else if (url.pathname === '/__scenario/settings') {
