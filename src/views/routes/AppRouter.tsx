@@ -96,7 +96,7 @@ const routeSpecs: readonly RouteSpec[] = [
   row('phone', 'Phone', false, placeholders),
   row('suggest', 'Suggest', false, placeholders),
   row('about', 'About', false, () => import('../mine/About.tsx')),
-  row('auth', 'Auth', false, placeholders),
+  row('auth', 'Auth', false, () => import('../mine/auth/Auth.tsx')),
   row('company', 'Company', false, placeholders),
   row('service', 'Service', true, servicePage),
   // The department main pages, in the Work tab's order.
