@@ -89,7 +89,7 @@ function departmentRows<
 const routeSpecs: readonly RouteSpec[] = [
   row('/', 'Index', true, () => import('../index/Index.tsx')),
   row('nick_name', 'NickName', false, () => import('../mine/NickName.tsx')),
-  row('realname', 'RealName', false, placeholders),
+  row('realname', 'RealName', false, () => import('../mine/RealName.tsx')),
   row('base', 'Base', false, placeholders),
   row('account', 'Account', false, () => import('../mine/Account.tsx')),
   row('user', 'User', false, placeholders),
