@@ -97,7 +97,7 @@ const routeSpecs: readonly RouteSpec[] = [
   row('suggest', 'Suggest', false, placeholders),
   row('about', 'About', false, () => import('../mine/About.tsx')),
   row('auth', 'Auth', false, () => import('../mine/auth/Auth.tsx')),
-  row('company', 'Company', false, placeholders),
+  row('company', 'Company', false, () => import('../mine/Company.tsx')),
   row('service', 'Service', true, servicePage),
   // The department main pages, in the Work tab's order.
   ...departmentCodes.map((code) => row(code, capitalize(code), true, deptMainPages)),
