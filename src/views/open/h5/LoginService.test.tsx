@@ -268,17 +268,44 @@ describe('LoginService, types 1 and 2', () => {
     expect(await requests('xht-third/userClientAuth/authClient')).toHaveLength(2)
   })
 
-  it('shows no sheet and no toast once the page is gone while the client record is read', async () => {
+  it.each([
+    ['the information is asked for', 'xht-third/thirdClient/user/base'],
+    ['the client record is read', 'xht-third/thirdClient/queryById'],
+  ])(
+    'answers the server’s envelope, with no sheet and no toast, once the page is gone while %s',
+    async (_name, path) => {
+      await signIn(VERIFIED)
+      await backend.scenario({ path, mode: 'slow', delayMs: 300 })
+      const { context, page, navigator } = callingPage()
+      const operation = LoginService.getLoginUserInfo(context, CLIENT)
+      await waitFor(async () => expect(await requests(path)).toHaveLength(1))
+      act(() => page.close())
+      expect(await run(operation)).toStrictEqual({ code: 10003, msg: '用户未授权基本信息' })
+      expect(screen.queryByRole('dialog')).toBeNull()
+      expect(navigator.entries).toHaveLength(0)
+      expect(toasts()).toStrictEqual([])
+    },
+  )
+
+  it('lets two flows over one page close only their own sheets', async () => {
     await signIn(VERIFIED)
-    await backend.scenario({ path: 'xht-third/thirdClient/queryById', mode: 'slow', delayMs: 300 })
-    const { context, page, navigator } = callingPage()
-    const operation = LoginService.getLoginUserInfo(context, CLIENT)
-    await waitFor(() => expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument())
-    act(() => page.close())
-    expect(await run(operation)).toMatchObject({ code: 10003 })
-    expect(screen.queryByRole('dialog')).toBeNull()
-    expect(navigator.entries).toHaveLength(0)
-    expect(toasts()).toStrictEqual([])
+    const { context, stacked } = callingPage()
+    const first = LoginService.getLoginUserInfo(context, CLIENT)
+    await sheet()
+    const second = LoginService.getLoginSensitiveInfo(context, CLIENT)
+    await waitFor(() => expect(screen.getAllByRole('dialog', { name: '获取以下权限' })).toHaveLength(2))
+    // The later sheet is on top: refusing it answers the second flow only.
+    const [lower, upper] = screen.getAllByRole('dialog', { name: '获取以下权限' })
+    act(() => {
+      fireEvent.click(within(upper as HTMLElement).getByRole('button', { name: '拒绝' }))
+    })
+    expect(await run(second)).toStrictEqual({ code: 40003, msg: '未授权' })
+    expect(within(lower as HTMLElement).getByText('用于为你提供注册等服务')).toBeInTheDocument()
+    act(() => {
+      fireEvent.click(within(lower as HTMLElement).getByRole('button', { name: '同意' }))
+    })
+    expect(await run(first)).toMatchObject({ code: 200 })
+    expect(stacked()).toStrictEqual(['page'])
   })
 
   it('closes an open sheet without consent when the page goes away', async () => {
