@@ -1,3 +1,5 @@
+import type { PageContext } from '../routes/Navigator.tsx'
+
 /** The answer of every identity step and page. Immutable. */
 export class FaceResult {
   readonly success: boolean
@@ -40,5 +42,21 @@ export class FaceResult {
   /** What an identity page answered; a page closed without a value counts as cancelled. */
   static orCancel(result: FaceResult | undefined): FaceResult {
     return result ?? FaceResult.cancelled()
+  }
+}
+
+/**
+ * The identity-verification flows. The ID entry and liveness pages they run are not in the app yet, so
+ * until they are, each flow answers a failure at once and pushes nothing.
+ */
+export class FaceUtils {
+  /** Real-name verification: ID entry, liveness, the server's audit, then the user record re-read. */
+  static livenessAuth(_context: PageContext): Promise<FaceResult> {
+    return Promise.resolve(FaceResult.failed('实名认证暂不可用'))
+  }
+
+  /** Liveness with the server's face comparison against the identity on record. */
+  static livenessVerify(_context: PageContext): Promise<FaceResult> {
+    return Promise.resolve(FaceResult.failed('人脸核验暂不可用'))
   }
 }
