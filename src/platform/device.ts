@@ -3,6 +3,7 @@ import { capacitorCameraScanPlatform } from './CameraScanPlatform.tsx'
 import { CapacitorWebView } from './CapacitorWebView.tsx'
 import { capacitorDevicePlatform } from './DevicePlatform.ts'
 import { capacitorDownloadPlatform } from './DownloadPlatform.ts'
+import { capacitorLivenessPlatform } from './LivenessPlatform.ts'
 import { capacitorLocationPlatform } from './LocationPlatform.ts'
 import { capacitorMiniAppPlatform } from './MiniAppPlatform.ts'
 import { capacitorOneClickPlatform } from './OneClickPlatform.ts'
@@ -26,6 +27,7 @@ export const platform: Platform = {
   permission: capacitorPermissionPlatform(),
   miniApp: capacitorMiniAppPlatform(),
   oneClick: capacitorOneClickPlatform(),
+  liveness: capacitorLivenessPlatform(),
   webView: { WebView: CapacitorWebView },
   cameraScan: capacitorCameraScanPlatform(),
   download: capacitorDownloadPlatform(),
