@@ -47,15 +47,11 @@ export function refusal(
   if (!call.isMainFrame) return 'not the main frame'
   const origin = normalOrigin(call.origin)
   if (origin === null) return 'opaque origin'
-  const scheme = new URL(origin).protocol
   const onList = (list: readonly string[]) => list.some((o) => normalOrigin(o) === origin)
-  if (scheme === 'http:') {
-    if (!onList(platformOrigins)) return 'plain http'
-  } else if (scheme !== 'https:') {
-    return 'not a web origin'
-  }
   if (!onList(trusted)) return 'untrusted origin'
-  return null
+  const scheme = new URL(origin).protocol
+  if (scheme === 'http:') return onList(platformOrigins) ? null : 'plain http'
+  return scheme === 'https:' ? null : 'not a web origin'
 }
 
 /** Every handler of `handlers`, in its order, behind the gate of `page`. */
