@@ -1,6 +1,4 @@
 import { platform } from '../../../../platform/index.ts'
-import { openScanner } from '../../../scan/QRViewScanner.tsx'
-import { Cpermissionutil } from '../../../utils/Cpermissionutil.tsx'
 import type { InAppBrowserPage } from '../../InAppBrowserBridge.ts'
 import { textOrNull, type BridgeHandler } from '../dispatcher.ts'
 
@@ -28,6 +26,8 @@ export function abilityHandlers(page: InAppBrowserPage): Record<string, BridgeHa
       return null
     },
     _scanCode: async () => {
+      // The prompt and the scanner load with their first use, as from the home tab.
+      const { Cpermissionutil } = await import('../../../utils/Cpermissionutil.tsx')
       const granted = await Cpermissionutil.requestPermissionAlert(
         context,
         '相机权限',
@@ -35,6 +35,7 @@ export function abilityHandlers(page: InAppBrowserPage): Record<string, BridgeHa
         'camera',
       )
       if (!granted || !context.entry.mounted) return null
+      const { openScanner } = await import('../../../scan/QRViewScanner.tsx')
       return (await openScanner(context)) ?? null
     },
   }

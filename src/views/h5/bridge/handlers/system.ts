@@ -7,7 +7,8 @@ import { locationUtil } from '../../../../logic/Utils/LocationUtil.ts'
 import { util } from '../../../../logic/Utils/Util.ts'
 import { platform } from '../../../../platform/index.ts'
 import type { LocationRecord } from '../../../../platform/LocationPlatform.ts'
-import { Cpermissionutil } from '../../../utils/Cpermissionutil.tsx'
+import type { PermissionName } from '../../../../platform/PermissionPlatform.ts'
+import type { PageContext } from '../../../routes/Navigator.tsx'
 import type { InAppBrowserPage } from '../../InAppBrowserBridge.ts'
 import { member, object, real, text, type BridgeHandler } from '../dispatcher.ts'
 
@@ -55,6 +56,12 @@ function closeBrowser(page: InAppBrowserPage): null {
   return null
 }
 
+/** Explains, then asks for a permission; the prompt loads with its first use. */
+async function permitted(context: PageContext, title: string, text: string, permission: PermissionName) {
+  const { Cpermissionutil } = await import('../../../utils/Cpermissionutil.tsx')
+  return Cpermissionutil.requestPermissionAlert(context, title, text, permission)
+}
+
 /** The system group's handlers, the downloads included. */
 export function systemHandlers(page: InAppBrowserPage): Record<string, BridgeHandler> {
   const { context, controller } = page
@@ -98,7 +105,7 @@ export function systemHandlers(page: InAppBrowserPage): Record<string, BridgeHan
     _getLocationCoordinate: async (args): Promise<LocationRecord | null> => {
       const title = text(args, 0, 'title')
       const explanation = text(args, 1, 'text')
-      const granted = await Cpermissionutil.requestPermissionAlert(context, title, explanation, 'location')
+      const granted = await permitted(context, title, explanation, 'location')
       return granted ? locationUtil.getLocation() : null
     },
     _download: async (args): Promise<DownloadAnswer | null> => {
@@ -108,12 +115,7 @@ export function systemHandlers(page: InAppBrowserPage): Record<string, BridgeHan
       if (isJsonObject(data.headers)) {
         for (const [key, value] of Object.entries(data.headers)) headers[key] = headerValue(value)
       }
-      const granted = await Cpermissionutil.requestPermissionAlert(
-        context,
-        '存储权限',
-        '下载申请使用存储权限',
-        'storage',
-      )
+      const granted = await permitted(context, '存储权限', '下载申请使用存储权限', 'storage')
       if (!granted) return null
       const directory = await platform.download.directory(DOWNLOAD_FOLDER)
       const result = await B.fileMgr.download(headers, url, directory)
