@@ -113,9 +113,9 @@ export function textOrNull(args: readonly unknown[], index: number, what: string
   return text(args, index, what)
 }
 
-/** Argument `index` as a number (an integral one included). */
+/** Argument `index` as a number (an integral one included, however large). */
 export function real(args: readonly unknown[], index: number, what: string): number {
-  const value = args[index]
+  const value = typeof args[index] === 'bigint' ? Number(args[index]) : args[index]
   if (typeof value !== 'number' || !Number.isFinite(value))
     throw new ArgumentError(index, what, 'a number', value)
   return value

@@ -143,7 +143,8 @@ describe('system handlers', () => {
     const logged = vi.spyOn(util.logger, 'error').mockImplementation(() => undefined)
     set.mockRejectedValueOnce(new RangeError('brightness out of range: 2'))
     await expect(run('_setScreenBrightness', 2)).resolves.toBeNull()
-    expect(set.mock.calls).toEqual([[1], [0.25], [2]])
+    await expect(run('_setScreenBrightness', 10n ** 20n)).resolves.toBeNull()
+    expect(set.mock.calls).toEqual([[1], [0.25], [2], [1e20]])
     await vi.waitFor(() => expect(logged).toHaveBeenCalled())
   })
 
