@@ -1,20 +1,42 @@
 // Home screen benchmark (npm run bench): the production build against the fake back end, in Chromium at
-// 375 × 812 with the CPU slowed 4×, five cold loads of an app whose privacy consent is already given.
-// Prints the medians of: navigation start → first service tile, Largest Contentful Paint, Cumulative
-// Layout Shift (with the shifts behind it), and the JavaScript the first load fetched, gzipped.
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+// 375 × 812 with the CPU slowed 4×, cold loads of an app whose privacy consent is already given, on an
+// unthrottled link and on a 150 ms / 1.6 Mbps one. Prints the medians of: navigation start → first service
+// tile visible (the frame its label is painted, by element timing), Largest Contentful Paint, Cumulative
+// Layout Shift, and the bytes and requests of the start (until the network is quiet after the first tile).
+//
+// Side by side: `npm run bench -- --against <git revision>` (or BENCH_AGAINST=<revision>) also builds that
+// revision, in a temporary git worktree, serves both builds the same way on two ports, alternates cold loads
+// between them and prints both medians and their ratio (this checkout / the revision; "+" marks a checkout
+// with uncommitted changes).
+// BENCH_PORT and BENCH_AGAINST_PORT set the preview servers' ports, BENCH_LOADS the loads per build and link.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
+import { PHONE, TILE_LABEL, consentGiven, startPreview, watchNetwork } from './preview.mjs'
 
 const PORT = Number(process.env.BENCH_PORT ?? 4259)
-const LOADS = 5
+const AGAINST_PORT = Number(process.env.BENCH_AGAINST_PORT ?? PORT + 1)
+const LOADS = Number(process.env.BENCH_LOADS ?? 5)
 const CPU_SLOWDOWN = 4
-/** How long a load is watched after the first tile, for late paints and shifts. */
+/** How long a load is watched after the first tile at least, for late paints and shifts. */
 const SETTLE_MS = 3000
+const LINKS = [
+  { name: 'unthrottled link', conditions: undefined },
+  {
+    name: '150 ms / 1.6 Mbps link',
+    conditions: { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
+  },
+]
+
+function argument(name) {
+  const args = process.argv.slice(2)
+  const i = args.findIndex((a) => a === name || a.startsWith(`${name}=`))
+  if (i < 0) return undefined
+  return args[i].includes('=') ? args[i].slice(name.length + 1) : args[i + 1]
+}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -22,8 +44,8 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-/** Runs in the page before any of its scripts: records paints, shifts and the first grid tile. */
-function observe() {
+/** Runs in the page before any of its scripts: records paints, shifts and when the first tile's label paints. */
+function observe(label) {
   const bench = { lcp: 0, shifts: [], firstTile: null }
   window.__bench = bench
   new PerformanceObserver((list) => {
@@ -38,14 +60,21 @@ function observe() {
       bench.shifts.push({ at: e.startTime, value: e.value, what })
     }
   }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'first-tile' && bench.firstTile === null)
+        bench.firstTile = e.renderTime || e.startTime
+    }
+  }).observe({ type: 'element', buffered: true })
+  // Marked as it is inserted, before its first paint: element timing then reports the frame that paints it.
   const seen = new MutationObserver(() => {
-    if (bench.firstTile === null && document.querySelector('.xht-function-bar-cell')) {
-      bench.firstTile = performance.now()
+    const first = document.querySelector(label)
+    if (first) {
+      first.setAttribute('elementtiming', 'first-tile')
       seen.disconnect()
     }
   })
   seen.observe(document, { childList: true, subtree: true })
-  localStorage.setItem('CapacitorStorage.privacy_accepted', 'true')
 }
 
 /** The standard CLS: the largest burst of shifts (gaps under 1 s, at most 5 s long). */
@@ -66,101 +95,146 @@ function cumulativeLayoutShift(shifts) {
   return best
 }
 
-async function waitForServer(origin) {
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(origin)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`preview server did not start on ${origin}`)
-}
-
-async function coldLoad(browser, origin) {
+async function coldLoad(browser, origin, link) {
   await fetch(`${origin}/__scenario`, { method: 'DELETE' })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript(consentGiven)
+  await context.addInitScript(observe, TILE_LABEL)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await page.addInitScript(observe)
-  const scripts = []
-  page.on('response', (res) => {
-    if (res.request().resourceType() === 'script' && res.url().startsWith(origin))
-      scripts.push(res.body().then((body) => ({ url: res.url(), gz: gzipSync(body).length })))
+  let requests = 0
+  let bytes = 0
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (/^https?:/.test(e.request.url)) requests += 1
   })
+  cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength))
+  await cdp.send('Network.enable')
+  if (link.conditions) await cdp.send('Network.emulateNetworkConditions', link.conditions)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const quiet = watchNetwork(page)
   await page.goto(origin)
   await page.waitForFunction(() => window.__bench.firstTile !== null, null, { timeout: 60_000 })
-  await page.waitForTimeout(SETTLE_MS)
+  await Promise.all([quiet(), page.waitForTimeout(SETTLE_MS)])
   const result = await page.evaluate(() => window.__bench)
-  const files = await Promise.all(scripts)
   await context.close()
   return {
     firstTile: result.firstTile,
     lcp: result.lcp,
     cls: cumulativeLayoutShift(result.shifts),
     shifts: result.shifts,
-    jsGzip: files.reduce((sum, f) => sum + f.gz, 0),
-    jsFiles: files.length,
+    bytes,
+    requests,
   }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'xht-bench-'))
-const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-})
-if (built.status !== 0) process.exit(built.status ?? 1)
+const git = (...args) => {
+  const r = spawnSync('git', args, { encoding: 'utf8' })
+  if (r.status !== 0) throw new Error(`git ${args.join(' ')}: ${r.stderr.trim()}`)
+  return r.stdout.trim()
+}
 
-const server = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--outDir',
-    outDir,
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(PORT),
-    '--strictPort',
-    '--bypass-lock',
-  ],
-  { stdio: 'ignore', detached: true },
-)
-const origin = `http://127.0.0.1:${PORT}`
-try {
-  await waitForServer(origin)
-  const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' })
-  const runs = []
-  for (let i = 0; i < LOADS; i += 1) {
-    const run = await coldLoad(browser, origin)
-    runs.push(run)
-    console.log(
-      `load ${i + 1}: first tile ${run.firstTile.toFixed(0)} ms, LCP ${run.lcp.toFixed(0)} ms, ` +
-        `CLS ${run.cls.toFixed(4)}, JS ${(run.jsGzip / 1024).toFixed(1)} kB gzip in ${run.jsFiles} files`,
-    )
+function run(cmd, args, cwd) {
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' })
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`)
+}
+
+const build = (cwd, outDir) =>
+  run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], cwd)
+
+/** Checks `commit` out in a worktree at `dir` with its npm packages in place. */
+function checkOut(commit, dir) {
+  git('worktree', 'add', '--detach', dir, commit)
+  const lock = spawnSync('git', ['show', `${commit}:package-lock.json`], { encoding: 'buffer' }).stdout
+  if (lock.equals(readFileSync('package-lock.json'))) {
+    run('cp', ['-al', 'node_modules', join(dir, 'node_modules')], '.')
+  } else {
+    console.log(`${commit.slice(0, 9)} locks other packages: npm ci in its worktree`)
+    run('npm', ['ci', '--no-audit', '--no-fund'], dir)
   }
-  await browser.close()
-  console.log(`\nmedians of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}× slower, 375 × 812:`)
-  console.log(
-    `  navigation start → first service tile  ${median(runs.map((r) => r.firstTile)).toFixed(0)} ms`,
-  )
-  console.log(`  Largest Contentful Paint               ${median(runs.map((r) => r.lcp)).toFixed(0)} ms`)
-  console.log(`  Cumulative Layout Shift                ${median(runs.map((r) => r.cls)).toFixed(4)}`)
-  console.log(
-    `  first-load JavaScript, gzipped         ${(median(runs.map((r) => r.jsGzip)) / 1024).toFixed(1)} kB`,
-  )
-  const last = runs[runs.length - 1]
-  console.log('\nlayout shifts of the last load:')
+}
+
+const metrics = [
+  { name: 'first service tile visible', of: (r) => r.firstTile, show: (v) => `${v.toFixed(0)} ms` },
+  { name: 'Largest Contentful Paint', of: (r) => r.lcp, show: (v) => `${v.toFixed(0)} ms` },
+  { name: 'Cumulative Layout Shift', of: (r) => r.cls, show: (v) => v.toFixed(4) },
+  { name: 'bytes at start', of: (r) => r.bytes, show: (v) => `${(v / 1000).toFixed(1)} kB` },
+  { name: 'requests at start', of: (r) => r.requests, show: (v) => v.toFixed(0) },
+]
+
+function printMedians(sides, runs) {
+  const columns = sides.map((s) => s.label.padStart(16)).join('')
+  console.log(`  ${''.padEnd(28)}${columns}${sides.length > 1 ? '   ratio' : ''}`)
+  for (const m of metrics) {
+    const values = sides.map((s) => median(runs.get(s).map(m.of)))
+    const ratio =
+      values[1] === undefined ? '' : `   ${values[1] > 0 ? (values[0] / values[1]).toFixed(2) : '—'}`
+    console.log(`  ${m.name.padEnd(28)}${values.map((v) => m.show(v).padStart(16)).join('')}${ratio}`)
+  }
+}
+
+const against = argument('--against') ?? process.env.BENCH_AGAINST
+const head = git('rev-parse', '--short', 'HEAD')
+const dirty = git('status', '--porcelain', '--untracked-files=no') !== ''
+const temp = mkdtempSync(join(tmpdir(), 'xht-bench-'))
+const cleanups = [() => rmSync(temp, { recursive: true, force: true })]
+const cleanUp = () => {
+  while (cleanups.length > 0) cleanups.pop()()
+}
+process.once('SIGINT', () => {
+  cleanUp()
+  process.exit(130)
+})
+
+let browser
+try {
+  const sides = [{ label: `this (${head}${dirty ? '+' : ''})`, cwd: process.cwd(), port: PORT }]
+  if (against) {
+    const commit = git('rev-parse', '--verify', `${against}^{commit}`)
+    const tree = join(temp, 'tree')
+    cleanups.push(() => {
+      spawnSync('git', ['worktree', 'remove', '--force', tree], { stdio: 'inherit' })
+      spawnSync('git', ['worktree', 'prune'])
+    })
+    checkOut(commit, tree)
+    sides.push({ label: `${against} (${commit.slice(0, 7)})`, cwd: tree, port: AGAINST_PORT })
+  }
+  for (const [i, side] of sides.entries()) {
+    side.outDir = join(temp, `build-${i}`)
+    build(side.cwd, side.outDir)
+    const server = await startPreview({ port: side.port, outDir: side.outDir, cwd: side.cwd })
+    cleanups.push(server.stop)
+    side.origin = server.origin
+  }
+
+  browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' })
+  // One unrecorded load each first: the browser's first page pays for starting its processes.
+  for (const side of sides) await coldLoad(browser, side.origin, LINKS[0])
+  const results = []
+  for (const link of LINKS) {
+    const runs = new Map(sides.map((s) => [s, []]))
+    for (let i = 0; i < LOADS; i += 1) {
+      for (const side of sides) {
+        const r = await coldLoad(browser, side.origin, link)
+        runs.get(side).push(r)
+        console.log(
+          `${link.name}, load ${i + 1}, ${side.label}: first tile ${r.firstTile.toFixed(0)} ms, ` +
+            `LCP ${r.lcp.toFixed(0)} ms, CLS ${r.cls.toFixed(4)}, ` +
+            `${(r.bytes / 1000).toFixed(1)} kB in ${r.requests} requests`,
+        )
+      }
+    }
+    results.push({ link, runs })
+  }
+
+  console.log(`\nmedians of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}× slower, 375 × 812`)
+  for (const { link, runs } of results) {
+    console.log(`\n${link.name}`)
+    printMedians(sides, runs)
+  }
+  const last = results[0].runs.get(sides[0]).at(-1)
+  console.log(`\nlayout shifts of the last load of ${sides[0].label} on the ${LINKS[0].name}:`)
   for (const s of last.shifts) console.log(`  ${s.at.toFixed(0)} ms  ${s.value.toFixed(4)}  ${s.what}`)
 } finally {
-  process.kill(-server.pid)
-  rmSync(outDir, { recursive: true, force: true })
+  await browser?.close()
+  cleanUp()
 }

@@ -59,6 +59,7 @@ tests(
 )
 check('platform halves', 'node', ['scripts/check-platform.mjs'])
 if (check('production build', 'npx', ['vite', 'build'])) {
+  check('first-screen JavaScript budget', 'node', ['scripts/size.mjs'])
   tests(
     'end-to-end journeys',
     'npx',
@@ -69,8 +70,8 @@ if (check('production build', 'npx', ['vite', 'build'])) {
     },
   )
 } else {
-  failed += 1
-  console.log('=== end-to-end journeys: skipped (no build)')
+  failed += 2
+  console.log('=== first-screen JavaScript budget, end-to-end journeys: skipped (no build)')
 }
 
 console.log(`\n${passed} passed, ${failed} failed`)

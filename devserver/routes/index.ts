@@ -7,6 +7,7 @@ import { loginRoutes } from './login.ts'
 import { userRoutes } from './user.ts'
 import { identityRoutes } from './identity.ts'
 import { mapRoutes } from './map.ts'
+import { vendorRoutes } from './vendor.ts'
 
 /** Every endpoint of the fake back end; each area adds its own module here. */
 export const allRoutes: ApiRoute[] = [
@@ -18,4 +19,5 @@ export const allRoutes: ApiRoute[] = [
   ...userRoutes,
   ...identityRoutes,
   ...mapRoutes,
+  ...vendorRoutes,
 ]

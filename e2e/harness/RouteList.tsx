@@ -3,6 +3,7 @@ import { config } from '../../src/config.ts'
 import { routeTable } from '../../src/views/routes/AppRouter.tsx'
 import { usePageContext, type PageContext } from '../../src/views/routes/Navigator.tsx'
 import { PlaceholderFrame } from '../../src/views/placeholder/Placeholder.tsx'
+import { BridgeServices } from './BridgeServices.tsx'
 import type { FaceResult } from '../../src/views/utils/FaceUtils.ts'
 
 // Every location of the table, plus one that no route has, so the error page can be reached by hand.
@@ -32,7 +33,10 @@ function describe(outcome: { value: unknown } | { error: unknown }): string {
   return outcome.value === undefined ? '无' : JSON.stringify(outcome.value)
 }
 
-/** A list of every location, each row pushing it; shows what the last push answered. */
+/**
+ * The bridge's user services, then a list of every location, each row pushing it; shows what the last push
+ * answered.
+ */
 export function RouteList() {
   const context = usePageContext()
   const [result, setResult] = useState<string | null>(null)
@@ -55,6 +59,7 @@ export function RouteList() {
       bodyClass="xht-index-list"
       status={result !== null && <p role="status">结果：{result}</p>}
     >
+      <BridgeServices />
       {benches.map((b) => (
         <button
           key={b.pageClass}

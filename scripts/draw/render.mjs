@@ -1,8 +1,10 @@
-// Renders our own SVG drawings to PNG files in Debian's Chromium (transparent background).
-import { mkdirSync } from 'node:fs'
+// Renders our own SVG drawings to PNG files in Debian's Chromium (transparent background), each written as
+// the smallest lossless PNG for its pixels.
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
+import { recompressPng } from './png.mjs'
 
 /**
  * `jobs`: [file name, {w, h, svg, viewBox?}] with sizes in CSS pixels (the drawing's own box defaults to
@@ -20,7 +22,7 @@ export async function drawPictures(jobs, out, scale) {
     )
     const file = join(out, name)
     mkdirSync(dirname(file), { recursive: true })
-    await page.locator('svg').screenshot({ path: file, omitBackground: true })
+    writeFileSync(file, recompressPng(await page.locator('svg').screenshot({ omitBackground: true })))
   }
   await browser.close()
   console.log(`drew ${jobs.length} pictures in ${out}`)

@@ -1,6 +1,6 @@
 import type { AppLifecyclePlatform } from './AppLifecyclePlatform.ts'
 import type { CameraScanPlatform } from './CameraScanPlatform.tsx'
-import { capacitorDevicePlatform } from './DevicePlatform.ts'
+import { capacitorDevicePlatform, type DeviceControls } from './DevicePlatform.ts'
 import type { DownloadPlatform } from './DownloadPlatform.ts'
 import type { LivenessPlatform } from './LivenessPlatform.ts'
 import type { LocationPlatform } from './LocationPlatform.ts'
@@ -46,6 +46,9 @@ const webView = onFirstUse(() => import('./web/iframe/IframeWebView.tsx'))
 const cameraScan = onFirstUse<CameraScanPlatform>(() =>
   import('./web/CameraScanWeb.tsx').then((m) => m.webCameraScanPlatform()),
 )
+const deviceControls = onFirstUse<DeviceControls>(() =>
+  import('./web/DeviceControlsWeb.ts').then((m) => m.webDeviceControls()),
+)
 const download = onFirstUse<DownloadPlatform>(() =>
   import('./web/DownloadWeb.ts').then((m) => m.webDownloadPlatform()),
 )
@@ -66,10 +69,13 @@ export const platform: Platform = {
   appLifecycle: deferred(lifecycle, ['exitApp', 'canOpenUrl', 'openUrl']),
   systemBack: escapeKeySystemBackPlatform(),
   orientation: capacitorOrientationPlatform(),
-  device: capacitorDevicePlatform(
-    xhtPackagePlugin(() => import('./web/XhtPackageWeb.ts').then((m) => new m.XhtPackageWeb())),
-    () => import('./web/webAppInfo.ts').then((m) => m.webAppInfo()),
-  ),
+  device: {
+    ...capacitorDevicePlatform(
+      xhtPackagePlugin(() => import('./web/XhtPackageWeb.ts').then((m) => new m.XhtPackageWeb())),
+      () => import('./web/webAppInfo.ts').then((m) => m.webAppInfo()),
+    ),
+    ...deferred(deviceControls, ['getScreenBrightness', 'setScreenBrightness', 'vibrate', 'getConnectivity']),
+  },
   preferences: capacitorPreferencesPlatform(),
   location: {
     ...deferred(location, [
@@ -119,5 +125,5 @@ export const platform: Platform = {
     pickImage: () => cameraScan.now()?.pickImage() ?? cameraScan.get().then((c) => c.pickImage()),
     ...deferred(cameraScan, ['decodeImage']),
   },
-  download: deferred(download, ['initialize', 'enqueue', 'loadTasks', 'remove', 'open']),
+  download: deferred(download, ['directory', 'initialize', 'enqueue', 'loadTasks', 'remove', 'open']),
 }

@@ -1,6 +1,7 @@
 import { capacitorAppLifecyclePlatform } from './AppLifecyclePlatform.ts'
 import { capacitorCameraScanPlatform } from './CameraScanPlatform.tsx'
 import { CapacitorWebView } from './CapacitorWebView.tsx'
+import { capacitorDeviceControls } from './DeviceControls.ts'
 import { capacitorDevicePlatform } from './DevicePlatform.ts'
 import { capacitorDownloadPlatform } from './DownloadPlatform.ts'
 import { capacitorLivenessPlatform } from './LivenessPlatform.ts'
@@ -20,7 +21,7 @@ export const platform: Platform = {
   appLifecycle: capacitorAppLifecyclePlatform(),
   systemBack: capacitorSystemBackPlatform(),
   orientation: capacitorOrientationPlatform(),
-  device: capacitorDevicePlatform(xhtPackagePlugin()),
+  device: { ...capacitorDevicePlatform(xhtPackagePlugin()), ...capacitorDeviceControls() },
   preferences: capacitorPreferencesPlatform(),
   location: capacitorLocationPlatform(),
   wechat: capacitorWeChatPlatform(),

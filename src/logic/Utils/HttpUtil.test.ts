@@ -313,6 +313,30 @@ describe('httpUtil logging', () => {
       shown: ['王五', '"userIdNo":"***"', '"cardNo":"***"'],
     },
     {
+      name: 'the identity number of a sign-in answer’s user',
+      path: 'xht-user/user/login',
+      rule: answer({
+        code: 200,
+        msg: '登录成功',
+        data: { token: 'T-id', user: { userName: '张伟', userIdNo: '33010219900307123X' } },
+      }),
+      send: (path) => httpUtil.postXht(path, {}),
+      hidden: ['33010219900307123X'],
+      shown: ['张伟', '"userIdNo":"***"'],
+    },
+    {
+      name: 'identity numbers of a user record and a company record',
+      path: 'xht-user/company/getCompanyInfo',
+      rule: answer({
+        code: 200,
+        msg: '成功',
+        data: { legalUserName: '林晓禾', legalUserIdCode: '350203199203150026', user: { userIdNo: 'ID-2' } },
+      }),
+      send: (path) => httpUtil.getXht(path),
+      hidden: ['350203199203150026', 'ID-2'],
+      shown: ['林晓禾'],
+    },
+    {
       name: 'answer of a thirdClient user service: its data',
       path: 'xht-third/thirdClient/user/getUserDetailsInfo',
       rule: answer({ code: 200, msg: '成功', data: { idCard: 'ID-secret', mobile: '13800000000' } }),

@@ -25,9 +25,12 @@ export class LicenseResult {
   }
 }
 
-/** What enterprise certification answers: 60001 whatever the page returned, with its message. */
+/**
+ * What enterprise certification answers: an envelope's code and message. Today always 60001 with the page's
+ * message; callers test for 200, which certification will answer once it is open.
+ */
 export interface CompanyAuthAnswer {
-  code: 60001
+  code: number
   msg: string
 }
 
