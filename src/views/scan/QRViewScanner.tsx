@@ -102,7 +102,8 @@ export function QRViewScanner() {
         onCreated={(c) => {
           controller.current = c
           // A view that arrives after "暂停" was tapped (the browser's loads on first use) starts paused.
-          if (tabNow.current === 'pause') c.pause().catch((e: unknown) => util.logger.error('扫码暂停或继续失败', e))
+          if (tabNow.current === 'pause')
+            c.pause().catch((e: unknown) => util.logger.error('扫码暂停或继续失败', e))
         }}
         onScanned={onScanned}
       />
