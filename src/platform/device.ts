@@ -3,6 +3,7 @@ import { capacitorCameraScanPlatform } from './CameraScanPlatform.tsx'
 import { CapacitorWebView } from './CapacitorWebView.tsx'
 import { capacitorDevicePlatform } from './DevicePlatform.ts'
 import { capacitorDownloadPlatform } from './DownloadPlatform.ts'
+import { capacitorImagePickerPlatform } from './ImagePickerPlatform.ts'
 import { capacitorLocationPlatform } from './LocationPlatform.ts'
 import { capacitorMiniAppPlatform } from './MiniAppPlatform.ts'
 import { capacitorOneClickPlatform } from './OneClickPlatform.ts'
@@ -29,4 +30,5 @@ export const platform: Platform = {
   webView: { WebView: CapacitorWebView },
   cameraScan: capacitorCameraScanPlatform(),
   download: capacitorDownloadPlatform(),
+  imagePicker: capacitorImagePickerPlatform(),
 }
