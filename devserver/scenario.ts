@@ -7,6 +7,7 @@
  * GET  /__scenario/settings                                       reads them
  * POST /__scenario/account {"phoneNo", field: value, …}           creates or changes an account
  * GET  /__scenario/log                                            requests seen since the last reset
+ * GET  /__scenario/uploads                                        files uploaded since the last reset
  */
 export type ScenarioMode =
   | 'slow' // answer normally after `delayMs`
@@ -36,6 +37,20 @@ export interface SeenRequest {
   headers: Record<string, string>
   body: unknown
   at: number
+}
+
+/** A file the back end keeps, as `GET /__scenario/uploads` lists it. */
+export interface UploadSeen {
+  path: string
+  /** The endpoint it came to. */
+  via: string
+  /** The names of all the parts of its form, in order. */
+  fields: string[]
+  filename: string
+  contentType: string
+  size: number
+  /** Of the bytes as stored, in hex. */
+  sha256: string
 }
 
 export class Scenario {
