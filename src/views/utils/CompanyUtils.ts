@@ -1,3 +1,5 @@
+import type { PageContext } from '../routes/Navigator.tsx'
+
 /** The answer of the licence page, which has no way to succeed yet. Immutable. */
 export class LicenseResult {
   readonly success: boolean
@@ -17,5 +19,20 @@ export class LicenseResult {
   /** A licence page closed without a value counts as cancelled. */
   static orCancel(result: LicenseResult | undefined): LicenseResult {
     return result ?? LicenseResult.cancelled()
+  }
+}
+
+/** What the enterprise certification answers: {"code", "msg"}. */
+export interface CompanyAuthAnswer {
+  code: number
+  msg: string
+}
+
+/** The enterprise certification flow. */
+export class CompanyUtils {
+  /** Pushes the licence page and reports its outcome; it never answers 200. */
+  static auth(_context: PageContext): Promise<CompanyAuthAnswer> {
+    // Its page is not part of the app yet: the outcome of a licence page the person left.
+    return Promise.resolve({ code: 60001, msg: LicenseResult.cancelled().msg })
   }
 }

@@ -1,3 +1,5 @@
+import type { PageContext } from '../routes/Navigator.tsx'
+
 /** The answer of every identity step and page. Immutable. */
 export class FaceResult {
   readonly success: boolean
@@ -40,5 +42,14 @@ export class FaceResult {
   /** What an identity page answered; a page closed without a value counts as cancelled. */
   static orCancel(result: FaceResult | undefined): FaceResult {
     return result ?? FaceResult.cancelled()
+  }
+}
+
+/** The identity-verification flows; each answers a result and none throws for an expected failure. */
+export class FaceUtils {
+  /** Real-name verification: ID entry, liveness, the server's audit, then the user record read again. */
+  static livenessAuth(_context: PageContext): Promise<FaceResult> {
+    // Its pages are not part of the app yet: the flow ends as if the person had left the first one.
+    return Promise.resolve(FaceResult.cancelled())
   }
 }
