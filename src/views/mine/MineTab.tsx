@@ -148,7 +148,9 @@ export async function _enterpriseAuthentication(context: PageContext): Promise<v
     return
   }
   openVerificationPanel(context, '企业法人', async (panel) => {
-    if ((await CompanyUtils.auth(panel)).code === 200) await openFromPanel(panel, '/company')
+    // Any code the flow may come to answer, not only the one it answers today.
+    const answer: { code: number } = await CompanyUtils.auth(panel)
+    if (answer.code === 200) await openFromPanel(panel, '/company')
   })
 }
 
