@@ -1,4 +1,4 @@
-import { seededAccounts, userRecord, type User } from './fixtures/accounts.ts'
+import { seededAccounts, timestamp, userRecord, type User } from './fixtures/accounts.ts'
 
 /** What the personal centre keeps of a user beside the account record. */
 export interface Profile {
@@ -90,6 +90,19 @@ export class BackendState {
     return [...(this.grants.get(phone) ?? [])]
       .filter(([, types]) => types.size > 0)
       .map(([clientId, types]) => ({ clientId, types: [...types].sort((a, b) => a - b) }))
+  }
+
+  /** A passed real-name audit: the account is verified, with the person's name and number on record. */
+  verify(phone: string, name: string, idNo: string): User {
+    const now = timestamp()
+    return Object.assign(this.account(phone), {
+      isVerified: 2,
+      userName: name,
+      userIdType: 1,
+      userIdNo: idNo,
+      verifiedTime: now,
+      updateTime: now,
+    })
   }
 
   /**

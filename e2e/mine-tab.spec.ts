@@ -123,12 +123,16 @@ test('an unverified user: the enterprise card toasts "请先实名认证"; the r
   await closePanel(page)
 })
 
-// Fixme: the ID entry and liveness pages and the audit on the fake back end are not built yet.
-test.fixme('the real-name card: "居民身份证" → ID entry → liveness → the record page; closing it closes the panel and the card reads "已认证"', async ({
+test('the real-name card: "居民身份证" → ID entry → liveness → the record page; closing it closes the panel and the card reads "已认证"', async ({
   page,
   backend,
 }) => {
-  await backend.settings({ 'oneclick.phone': '13912345678' })
+  await backend.settings({
+    'oneclick.phone': '13912345678',
+    'permission.camera': 'granted',
+    'liveness.outcome': 'pass',
+    'liveness.stepDelayMs': 600,
+  })
   await page.goto('/')
   await openMine(page)
   await card(page, '实名认证').tap()
@@ -138,18 +142,20 @@ test.fixme('the real-name card: "居民身份证" → ID entry → liveness → 
     .tap()
 
   await expect(title(page, '实名认证')).toBeVisible()
-  await visible(page.getByLabel('姓名')).fill('李娜')
-  await visible(page.getByLabel('证件号码')).fill('35020319900101002X')
+  await visible(page.getByLabel('姓名', { exact: true })).fill('李娜')
+  await visible(page.getByLabel('证件号码', { exact: true })).fill('35020319900512002X')
   await visible(page.getByRole('button', { name: '下一步' })).tap()
   await expect(title(page, '人证核身')).toBeVisible()
   await visible(page.getByRole('button', { name: '开始检测' })).tap()
 
-  await expect(title(page, '认证信息')).toBeVisible()
+  await expect(title(page, '认证信息')).toBeVisible({ timeout: 15_000 })
+  await expect(title(page, '人证核身')).toHaveCount(0)
   await expect(verifyPanel(page)).toBeHidden()
   await visible(page.getByRole('button', { name: '返回', exact: true })).tap()
   await expect(title(page, '认证信息')).toHaveCount(0)
   await expect(page.locator('.xht-mine-panel')).toHaveCount(0)
   await expect(card(page, '实名认证')).toContainText('已认证')
+  expect((await backend.requests('xht-user/user/livePseronAudit')).length).toBe(1)
 })
 
 test('an avatar under review shows the dialog and no panel', async ({ page, backend, shot }) => {

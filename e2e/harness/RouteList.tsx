@@ -1,7 +1,9 @@
 import { useState } from 'react'
+import { config } from '../../src/config.ts'
 import { routeTable } from '../../src/views/routes/AppRouter.tsx'
-import { usePageContext } from '../../src/views/routes/Navigator.tsx'
+import { usePageContext, type PageContext } from '../../src/views/routes/Navigator.tsx'
 import { PlaceholderFrame } from '../../src/views/placeholder/Placeholder.tsx'
+import type { FaceResult } from '../../src/views/utils/FaceUtils.ts'
 
 // Every location of the table, plus one that no route has, so the error page can be reached by hand.
 const rows = [
@@ -9,6 +11,20 @@ const rows = [
   { location: '/fayuan_zhengjie', pageClass: '' },
 ]
 const detailLocations = new Set(['/dongtai_info', '/zhinan_info'])
+
+/** Pages without a location, each pushed as the flow that opens it does, with what they answer. */
+const benches: { pageClass: string; label: string; open: (context: PageContext) => Promise<unknown> }[] = [
+  {
+    pageClass: 'LiveDetect',
+    label: '活体检测',
+    open: async (context) => {
+      const { LiveDetect } = await import('../../src/views/utils/face/LiveDetect.tsx')
+      return context.navigator.pushPage<FaceResult>(() =>
+        LiveDetect.fromMap({ faceId: config.liveAuthBusinessId, title: '人证核身' }),
+      )
+    },
+  },
+]
 
 function describe(outcome: { value: unknown } | { error: unknown }): string {
   if ('error' in outcome)
@@ -21,17 +37,17 @@ export function RouteList() {
   const context = usePageContext()
   const [result, setResult] = useState<string | null>(null)
 
-  const open = async (location: string) => {
+  const run = async (answer: () => Promise<unknown>) => {
     let outcome: { value: unknown } | { error: unknown }
     try {
-      outcome = {
-        value: await context.navigator.push(location, detailLocations.has(location) ? { id: 42 } : undefined),
-      }
+      outcome = { value: await answer() }
     } catch (error) {
       outcome = { error }
     }
     if (context.entry.mounted) setResult(describe(outcome))
   }
+  const open = (location: string) =>
+    run(() => context.navigator.push(location, detailLocations.has(location) ? { id: 42 } : undefined))
 
   return (
     <PlaceholderFrame
@@ -39,6 +55,17 @@ export function RouteList() {
       bodyClass="xht-index-list"
       status={result !== null && <p role="status">结果：{result}</p>}
     >
+      {benches.map((b) => (
+        <button
+          key={b.pageClass}
+          type="button"
+          className="xht-index-row"
+          onClick={() => void run(() => b.open(context))}
+        >
+          <span>{b.pageClass}</span>
+          <span>{b.label}</span>
+        </button>
+      ))}
       {rows.map((r) => (
         <button
           key={r.location}

@@ -3,6 +3,7 @@ import type { CameraScanPlatform } from './CameraScanPlatform.tsx'
 import { capacitorDevicePlatform } from './DevicePlatform.ts'
 import type { DownloadPlatform } from './DownloadPlatform.ts'
 import type { ImagePickerPlatform } from './ImagePickerPlatform.ts'
+import type { LivenessPlatform } from './LivenessPlatform.ts'
 import type { LocationPlatform } from './LocationPlatform.ts'
 import type { MiniAppPlatform } from './MiniAppPlatform.ts'
 import type { OneClickPlatform, OneClickPlugin } from './OneClickPlatform.ts'
@@ -38,6 +39,9 @@ const miniApp = onFirstUse<MiniAppPlatform>(() =>
 )
 const oneClick = onFirstUse<OneClickPlatform>(() =>
   import('./web/oneclick/OneClickStandin.tsx').then((m) => m.webOneClickPlatform()),
+)
+const liveness = onFirstUse<LivenessPlatform>(() =>
+  import('./web/LivenessWeb.tsx').then((m) => m.webLivenessPlatform()),
 )
 const webView = onFirstUse(() => import('./web/iframe/IframeWebView.tsx'))
 const cameraScan = onFirstUse<CameraScanPlatform>(() =>
@@ -100,6 +104,18 @@ export const platform: Platform = {
         }),
       }
     },
+  },
+  liveness: {
+    ...deferred(liveness, ['invokeMethod']),
+    receiveBroadcastStream(onEvent, onError) {
+      return {
+        cancel: subscribeOnLoad(liveness, (sdk) => {
+          const subscription = sdk.receiveBroadcastStream(onEvent, onError)
+          return () => subscription.cancel()
+        }),
+      }
+    },
+    AliveView: componentOnLoad(liveness, (sdk) => sdk.AliveView),
   },
   webView: { WebView: componentOnLoad(webView, (m) => m.IframeWebView) },
   cameraScan: {

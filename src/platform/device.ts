@@ -4,6 +4,7 @@ import { CapacitorWebView } from './CapacitorWebView.tsx'
 import { capacitorDevicePlatform } from './DevicePlatform.ts'
 import { capacitorDownloadPlatform } from './DownloadPlatform.ts'
 import { capacitorImagePickerPlatform } from './ImagePickerPlatform.ts'
+import { capacitorLivenessPlatform } from './LivenessPlatform.ts'
 import { capacitorLocationPlatform } from './LocationPlatform.ts'
 import { capacitorMiniAppPlatform } from './MiniAppPlatform.ts'
 import { capacitorOneClickPlatform } from './OneClickPlatform.ts'
@@ -27,6 +28,7 @@ export const platform: Platform = {
   permission: capacitorPermissionPlatform(),
   miniApp: capacitorMiniAppPlatform(),
   oneClick: capacitorOneClickPlatform(),
+  liveness: capacitorLivenessPlatform(),
   webView: { WebView: CapacitorWebView },
   cameraScan: capacitorCameraScanPlatform(),
   download: capacitorDownloadPlatform(),

@@ -301,6 +301,18 @@ describe('httpUtil logging', () => {
       shown: ['"code":200', '"msg":"登录成功"', '李四'],
     },
     {
+      name: "identity numbers: the audit body's and the user record's",
+      path: 'xht-user/user/queryUserByToken',
+      rule: answer({
+        code: 200,
+        msg: '操作成功',
+        data: { userIdNo: '11010519491231002X', userName: '王五' },
+      }),
+      send: (path) => httpUtil.postXht(path, { cardNo: '110105194912310021', name: '王五' }),
+      hidden: ['11010519491231002X', '110105194912310021'],
+      shown: ['王五', '"userIdNo":"***"', '"cardNo":"***"'],
+    },
+    {
       name: 'answer of a thirdClient user service: its data',
       path: 'xht-third/thirdClient/user/getUserDetailsInfo',
       rule: answer({ code: 200, msg: '成功', data: { idCard: 'ID-secret', mobile: '13800000000' } }),

@@ -353,7 +353,9 @@ describe('the certification cards', () => {
 
   it.each(panels)('$title: a passed flow opens $opens and closes the panel once it closes', async (p) => {
     auth.mockResolvedValue(FaceResult.passed({ idCard: '35020319900101002X', name: '李娜' }))
-    company.mockResolvedValue({ code: 200, msg: '认证成功' })
+    // A code the flow does not give today; the tab goes on with it all the same.
+    const certified: { code: number; msg: string } = { code: 200, msg: '认证成功' }
+    company.mockResolvedValue(certified as Awaited<ReturnType<typeof CompanyUtils.auth>>)
     const navigator = setup(p.who)
     await tap(card(p.title))
     await tap(screen.getByRole('button', { name: new RegExp(`^${p.option}`) }))

@@ -1,3 +1,6 @@
+import { createElement } from 'react'
+import { errorLine, errorText } from '../../logic/Utils/errorText.ts'
+import { util } from '../../logic/Utils/Util.ts'
 import type { PageContext } from '../routes/Navigator.tsx'
 
 /** The answer of the licence page, which has no way to succeed yet. Immutable. */
@@ -22,17 +25,29 @@ export class LicenseResult {
   }
 }
 
-/** What the enterprise certification answers: {"code", "msg"}. */
+/** What enterprise certification answers: 60001 whatever the page returned, with its message. */
 export interface CompanyAuthAnswer {
-  code: number
+  code: 60001
   msg: string
 }
 
-/** The enterprise certification flow. */
 export class CompanyUtils {
-  /** Pushes the licence page and reports its outcome; it never answers 200. */
-  static auth(_context: PageContext): Promise<CompanyAuthAnswer> {
-    // Its page is not part of the app yet: the outcome of a licence page the person left.
-    return Promise.resolve({ code: 60001, msg: LicenseResult.cancelled().msg })
+  /**
+   * Enterprise certification: the licence page, whose outcome comes back in a fixed envelope. Certification
+   * is not open yet, so no caller goes on after it.
+   */
+  static async auth(context: PageContext): Promise<CompanyAuthAnswer> {
+    let License: typeof import('./company/License.tsx').License
+    try {
+      ;({ License } = await import('./company/License.tsx'))
+    } catch (e) {
+      // The page loads with its first use.
+      util.logger.error(`企业认证页面加载失败: ${errorLine(e)}`)
+      return { code: 60001, msg: errorText(e) }
+    }
+    const result = context.entry.mounted
+      ? LicenseResult.orCancel(await context.navigator.pushPage<LicenseResult>(() => createElement(License)))
+      : LicenseResult.cancelled()
+    return { code: 60001, msg: result.msg }
   }
 }
