@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { parse as parseJson } from 'lossless-json'
-import { Scenario, type ScenarioRule } from './scenario.ts'
+import { Scenario, type ScenarioRule, type UploadSeen } from './scenario.ts'
 import { BackendState } from './state.ts'
 import type { ApiReply, ApiRequest, ApiRoute } from './types.ts'
 import { allRoutes } from './routes/index.ts'
@@ -142,6 +143,19 @@ async function applyRule(
   }
 }
 
+/** The files uploaded since the last reset, oldest first, each with a digest of its bytes as stored. */
+function uploadList(state: BackendState): UploadSeen[] {
+  return [...state.uploads].map(([path, u]) => ({
+    path,
+    via: u.via,
+    fields: u.fields,
+    filename: u.filename,
+    contentType: u.contentType,
+    size: u.data.length,
+    sha256: createHash('sha256').update(u.data).digest('hex'),
+  }))
+}
+
 /** Connect-style middleware answering the platform API and the scenario control. */
 export function createApiMiddleware(
   scenario = new Scenario(),
@@ -178,6 +192,8 @@ export function createApiMiddleware(
         return send(res, { json: scenario.settings })
       } else if (url.pathname === '/__scenario/log') {
         return send(res, { json: scenario.seen })
+      } else if (url.pathname === '/__scenario/uploads') {
+        return send(res, { json: uploadList(state) })
       }
       return send(res, { json: { ok: true } })
     }

@@ -8,6 +8,7 @@
  * POST /__scenario/account {"phoneNo", field: value, …}           creates or changes an account
  * POST /__scenario/grants {"phoneNo", "clientId", "types": [1, …]}  sets what an account granted a client
  * GET  /__scenario/log                                            requests seen since the last reset
+ * GET  /__scenario/uploads                                        files uploaded since the last reset
  */
 export type ScenarioMode =
   | 'slow' // answer normally after `delayMs`
@@ -37,6 +38,20 @@ export interface SeenRequest {
   headers: Record<string, string>
   body: unknown
   at: number
+}
+
+/** A file the back end keeps, as `GET /__scenario/uploads` lists it. */
+export interface UploadSeen {
+  path: string
+  /** The endpoint it came to. */
+  via: string
+  /** The names of all the parts of its form, in order. */
+  fields: string[]
+  filename: string
+  contentType: string
+  size: number
+  /** Of the bytes as stored, in hex. */
+  sha256: string
 }
 
 export class Scenario {

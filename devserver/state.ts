@@ -12,6 +12,12 @@ export interface Profile {
 export interface Upload {
   data: Buffer
   contentType: string
+  /** The file name the form gave the part, as sent. */
+  filename: string
+  /** The names of all the parts of the form it came in, in order. */
+  fields: string[]
+  /** The endpoint it came to ("xht-user/…"). */
+  via: string
 }
 
 export interface SentCode {

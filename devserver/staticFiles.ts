@@ -4,9 +4,9 @@ import { dirname, extname, join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /**
- * The fake back end's own files (devserver/static/): the H5 test pages under "/h5/test/" and the seeded
- * content's pictures under "/images/portal/", served at those addresses beside the app and never copied into
- * its build. Anything that is not such a file passes on.
+ * The fake back end's own files (devserver/static/): the H5 test pages under "/h5/test/", the seeded
+ * content's pictures under "/images/portal/" and users' pictures under "/images/avatar/", served at those
+ * addresses beside the app and never copied into its build. Anything that is not such a file passes on.
  */
 // From the text of the address: under jsdom the global URL is not the one node:url expects.
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), 'static', sep)

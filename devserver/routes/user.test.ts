@@ -73,5 +73,33 @@ describe('the fake back end behind the user, company and file managers', () => {
     expect((await editAvatar(picture())).code).toBe(200)
     expect((await getImageStatus()).data).toBe(1)
     expect((await editAvatar(picture())).code).toBe(500)
+    // A decision, set by hand: the next change is taken.
+    await backend.settings({ 'user.imageStatus': 0 })
+    expect((await editAvatar(picture('b.jpg', 'image/jpeg'))).code).toBe(200)
+  })
+
+  it('keeps each upload as it came and lists it with its digest and the parts of its form', async () => {
+    const bytes = new Uint8Array(70_000).map((_, i) => (i * 131) % 256)
+    const form = new FormData()
+    form.append('file', new Blob([bytes], { type: 'image/jpeg' }), '头像 1.JPG')
+    expect((await editAvatar(form)).code).toBe(200)
+    const extra = picture('a.png')
+    extra.append('note', 'x')
+    await upload(extra)
+    const listed = (await backend.get('/__scenario/uploads')) as unknown as Record<string, unknown>[]
+    const { createHash } = await import('node:crypto')
+    expect(listed).toEqual([
+      expect.objectContaining({
+        via: 'xht-user/user/editUserImage',
+        fields: ['file'],
+        filename: '头像 1.JPG',
+        contentType: 'image/jpeg',
+        size: 70_000,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      }),
+      expect.objectContaining({ via: 'xht-user/file/upload', fields: ['file', 'note'] }),
+    ])
+    await backend.reset()
+    expect(await backend.get('/__scenario/uploads')).toEqual([])
   })
 })

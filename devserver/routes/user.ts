@@ -12,7 +12,12 @@ import { signedInUser } from './login.ts'
  * uploads live in the back end's state, per user phone number.
  *
  * Settings (POST /__scenario/settings), read at each request:
- * - "user.imageStatus": the integer every avatar status request answers (otherwise 1 after a change, else 0)
+ * - "user.imageStatus": the integer every avatar status request answers and the avatar upload goes by
+ *   (otherwise 1, under review, after a change, else 0)
+ *
+ * Any of them fails on demand through a scenario rule (POST /__scenario: another code or no "data" with
+ * mode "json", a transport failure with "status", "silent" or "nonjson"). Every uploaded file is kept as
+ * it came and listed, with a digest of its bytes, by GET /__scenario/uploads.
  *
  * Downloads: GET "xht-user/file/download/<name>" answers a seeded document ("办事指南.txt", "forms.csv");
  * any other name answers 404.
@@ -104,8 +109,11 @@ function formParts(req: ApiRequest): Part[] {
   return parts
 }
 
-function filePart(req: ApiRequest): Part | undefined {
-  return formParts(req).find((p) => p.name === 'file' && p.filename !== undefined)
+/** The form's file part "file" with the names of all its parts. */
+function filePart(req: ApiRequest): (Part & { filename: string; fields: string[] }) | undefined {
+  const parts = formParts(req)
+  const file = parts.find((p) => p.name === 'file' && p.filename !== undefined)
+  return file && { ...file, filename: file.filename ?? '', fields: parts.map((p) => p.name) }
 }
 
 /** Labels along `values` in the tree, or undefined when the values are not a path from its root. */
@@ -174,15 +182,19 @@ function editUserImage(req: ApiRequest, _user: unknown, profile: Profile): ApiRe
   const part = filePart(req)
   if (!part || part.data.length === 0) return fail('请选择图片')
   if (!part.contentType.startsWith('image/')) return fail('请上传图片文件')
-  if (profile.imageStatus !== 0) return fail('头像审核中，请稍后再试')
+  if (imageStatusOf(req, profile) !== 0) return fail('头像审核中，请稍后再试')
   profile.pendingImage = store(req, part)
   profile.imageStatus = 1
   return envelope(undefined, '头像已提交，审核通过后生效')
 }
 
-function imageStatus(req: ApiRequest, _user: unknown, profile: Profile): ApiReply {
+function imageStatusOf(req: ApiRequest, profile: Profile): number {
   const forced = req.settings['user.imageStatus']
-  return envelope(typeof forced === 'number' ? forced : profile.imageStatus)
+  return typeof forced === 'number' ? forced : profile.imageStatus
+}
+
+function imageStatus(req: ApiRequest, _user: unknown, profile: Profile): ApiReply {
+  return envelope(imageStatusOf(req, profile))
 }
 
 function saveSuggest(req: ApiRequest, _user: unknown, profile: Profile): ApiReply {
@@ -200,12 +212,18 @@ function companyInfo(_req: ApiRequest, user: User): ApiReply {
   return envelope(companyRecord(user))
 }
 
-/** Keeps an uploaded file in the back end's state; answers its stored path. */
-function store(req: ApiRequest, part: Part): string {
-  const ext = /\.[A-Za-z0-9]{1,8}$/.exec(part.filename ?? '')?.[0] ?? ''
+/** Keeps an uploaded file in the back end's state, as it came; answers its stored path. */
+function store(req: ApiRequest, part: Part & { filename: string; fields: string[] }): string {
+  const ext = /\.[A-Za-z0-9]{1,8}$/.exec(part.filename)?.[0] ?? ''
   const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
   const path = `upload/${day}/${randomUUID().replace(/-/g, '')}${ext.toLowerCase()}`
-  req.state.uploads.set(path, { data: Buffer.from(part.data), contentType: part.contentType })
+  req.state.uploads.set(path, {
+    data: Buffer.from(part.data),
+    contentType: part.contentType,
+    filename: part.filename,
+    fields: part.fields,
+    via: req.path,
+  })
   return path
 }
 

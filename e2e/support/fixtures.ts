@@ -1,5 +1,5 @@
 import { test as base, expect, type Locator, type Page, type PageScreenshotOptions } from '@playwright/test'
-import type { ScenarioRule, SeenRequest } from '../../devserver/scenario.ts'
+import type { ScenarioRule, SeenRequest, UploadSeen } from '../../devserver/scenario.ts'
 
 /*
  * What every journey shares. Import `test` and `expect` from here instead of '@playwright/test':
@@ -11,7 +11,7 @@ import type { ScenarioRule, SeenRequest } from '../../devserver/scenario.ts'
  */
 
 export { expect }
-export type { Locator, Page, ScenarioRule, SeenRequest }
+export type { Locator, Page, ScenarioRule, SeenRequest, UploadSeen }
 
 /** The app's origin (playwright.config.ts), for a journey whose own base is a bench. */
 export const APP = `http://127.0.0.1:${process.env.XHT_E2E_PORT ?? 4173}`
@@ -31,6 +31,8 @@ export interface Backend {
   grants(seed: { phoneNo: string; clientId: string; types: number[] }): Promise<void>
   /** The requests seen since the last reset, or only those of one path ("xht-…", no leading slash). */
   requests(path?: string): Promise<SeenRequest[]>
+  /** The files the back end has kept since the last reset, each with a digest of its bytes. */
+  uploads(): Promise<UploadSeen[]>
   /** Back to the seed, as between tests. */
   reset(): Promise<void>
 }
@@ -63,6 +65,7 @@ export const test = base.extend<Fixtures>({
           const seen = (await (await call('GET', '/__scenario/log')).json()) as SeenRequest[]
           return path === undefined ? seen : seen.filter((r) => r.path === path)
         },
+        uploads: async () => (await (await call('GET', '/__scenario/uploads')).json()) as UploadSeen[],
         reset: async () => void (await call('DELETE', '/__scenario')),
       }
       await backend.reset()

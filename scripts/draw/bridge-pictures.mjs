@@ -1,4 +1,4 @@
-// Draws the placeholder avatars of the consent sheets and the operator confirmation page (our own
+// Draws the operator confirmation page's avatar (our own
 // drawings) as PNG files under public/images/.
 // Run: node scripts/draw/bridge-pictures.mjs   (needs Debian's chromium)
 import { dirname, join } from 'node:path'
@@ -20,10 +20,7 @@ const figure = (disc, body) => `
   </g>`
 
 const jobs = [
-  // A signed-in user without a picture: a white figure on the brand blue.
-  ['avatar_login_14x.png', { w: 48, h: 48, svg: figure('#5B8DF6', '#fff') }],
-  // Nobody signed in: a grey figure on a light disc.
-  ['avatar_xxxxxx.png', { w: 48, h: 48, svg: figure('#E9EDF3', '#B4BECC') }],
+  // The two user avatars ("avatar_login_14x.png", "avatar_xxxxxx.png") are the Mine tab's (mine-tab-pictures.mjs).
   // The operator: a figure on a light blue disc with a check badge.
   [
     'avatar2.png',

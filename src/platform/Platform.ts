@@ -2,6 +2,7 @@ import type { AppLifecyclePlatform } from './AppLifecyclePlatform.ts'
 import type { CameraScanPlatform } from './CameraScanPlatform.tsx'
 import type { DevicePlatform } from './DevicePlatform.ts'
 import type { DownloadPlatform } from './DownloadPlatform.ts'
+import type { ImagePickerPlatform } from './ImagePickerPlatform.ts'
 import type { LivenessPlatform } from './LivenessPlatform.ts'
 import type { LocationPlatform } from './LocationPlatform.ts'
 import type { MiniAppPlatform } from './MiniAppPlatform.ts'
@@ -29,4 +30,5 @@ export interface Platform {
   webView: WebViewPlatform
   cameraScan: CameraScanPlatform
   download: DownloadPlatform
+  imagePicker: ImagePickerPlatform
 }

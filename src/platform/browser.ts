@@ -2,6 +2,7 @@ import type { AppLifecyclePlatform } from './AppLifecyclePlatform.ts'
 import type { CameraScanPlatform } from './CameraScanPlatform.tsx'
 import { capacitorDevicePlatform, type DeviceControls } from './DevicePlatform.ts'
 import type { DownloadPlatform } from './DownloadPlatform.ts'
+import type { ImagePickerPlatform } from './ImagePickerPlatform.ts'
 import type { LivenessPlatform } from './LivenessPlatform.ts'
 import type { LocationPlatform } from './LocationPlatform.ts'
 import type { MiniAppPlatform } from './MiniAppPlatform.ts'
@@ -53,6 +54,12 @@ const download = onFirstUse<DownloadPlatform>(() =>
   import('./web/DownloadWeb.ts').then((m) => m.webDownloadPlatform()),
 )
 
+const permissionPlatform = deferred(permission, ['status', 'request', 'openAppSettings'])
+// The picker asks for the camera the way the rest of the app does: through the permission stand-in.
+const imagePicker = onFirstUse<ImagePickerPlatform>(() =>
+  import('./web/ImagePickerWeb.ts').then((m) => m.webImagePickerPlatform(permissionPlatform)),
+)
+
 /** A bridge object at once; the stand-in's own is made once the stand-in has loaded. */
 function oneClickPlugin(): OneClickPlugin {
   let plugin: OneClickPlugin | undefined
@@ -91,7 +98,7 @@ export const platform: Platform = {
     ...deferred(wechat, ['register', 'isInstalled', 'sendAuth', 'openMiniProgram']),
     onResponse: (listener) => subscribeOnLoad(wechat, (w) => w.onResponse(listener)),
   },
-  permission: deferred(permission, ['status', 'request', 'openAppSettings']),
+  permission: permissionPlatform,
   miniApp: deferred(miniApp, ['invokeMethod']),
   oneClick: {
     createPlugin: oneClickPlugin,
@@ -126,4 +133,12 @@ export const platform: Platform = {
     ...deferred(cameraScan, ['decodeImage']),
   },
   download: deferred(download, ['directory', 'initialize', 'enqueue', 'loadTasks', 'remove', 'open']),
+  imagePicker: {
+    ...deferred(imagePicker, ['canTakePhoto']),
+    // Once loaded, the picker opens the file chooser within this call, so within the tap that made it; the
+    // first pick waits for the load, which is short next to the few seconds a tap's activation lasts.
+    pickImage: (source, options) =>
+      imagePicker.now()?.pickImage(source, options) ??
+      imagePicker.get().then((picker) => picker.pickImage(source, options)),
+  },
 }

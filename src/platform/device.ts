@@ -4,6 +4,7 @@ import { CapacitorWebView } from './CapacitorWebView.tsx'
 import { capacitorDeviceControls } from './DeviceControls.ts'
 import { capacitorDevicePlatform } from './DevicePlatform.ts'
 import { capacitorDownloadPlatform } from './DownloadPlatform.ts'
+import { capacitorImagePickerPlatform } from './ImagePickerPlatform.ts'
 import { capacitorLivenessPlatform } from './LivenessPlatform.ts'
 import { capacitorLocationPlatform } from './LocationPlatform.ts'
 import { capacitorMiniAppPlatform } from './MiniAppPlatform.ts'
@@ -32,4 +33,5 @@ export const platform: Platform = {
   webView: { WebView: CapacitorWebView },
   cameraScan: capacitorCameraScanPlatform(),
   download: capacitorDownloadPlatform(),
+  imagePicker: capacitorImagePickerPlatform(),
 }

@@ -70,7 +70,8 @@ describe('shell', () => {
   it('starts on 首页 with it highlighted', () => {
     setup()
     expect(state()).toEqual({ highlighted: '首页', shown: ['首页'] })
-    expect(screen.getByText('我的', { selector: '.adm-nav-bar-title' })).toBeInTheDocument()
+    // The other tabs are mounted from the start, out of view.
+    expect(document.querySelector('section[aria-label="我的"] .xht-mine')).toBeInTheDocument()
   })
 
   it('a tap jumps straight to the page; a swipe moves the highlight; both agree', () => {

@@ -1,0 +1,43 @@
+import { Popup } from 'antd-mobile'
+import { useId, useState, type ReactNode } from 'react'
+import type { EntryHandle } from '../routes/Navigator.tsx'
+import './MinePanel.css'
+
+/**
+ * The kit's slide-up panel as an entry of its navigator: its close button (or a tap beside it) slides it
+ * out and then closes the entry; a flow closes it at once through the entry's handle.
+ */
+export function MinePanel({
+  entry,
+  title,
+  className,
+  children,
+}: {
+  entry: EntryHandle
+  title?: string
+  className: string
+  children: ReactNode
+}) {
+  const [visible, setVisible] = useState(true)
+  const titleId = useId()
+  return (
+    <Popup
+      visible={visible}
+      getContainer={null}
+      showCloseButton
+      onClose={() => setVisible(false)}
+      onMaskClick={() => setVisible(false)}
+      afterClose={() => entry.close()}
+      bodyClassName={`xht-mine-panel ${className}`}
+    >
+      <div role="dialog" aria-labelledby={title === undefined ? undefined : titleId}>
+        {title !== undefined && (
+          <div id={titleId} className="xht-mine-panel-title">
+            {title}
+          </div>
+        )}
+        {children}
+      </div>
+    </Popup>
+  )
+}
