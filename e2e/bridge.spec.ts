@@ -3,7 +3,16 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import QRCode from 'qrcode'
 import type { FrameLocator } from '@playwright/test'
-import { APP, expect, HARNESS, test, type Backend, type Page } from './support/fixtures.ts'
+import {
+  APP,
+  expect,
+  HARNESS,
+  signInByOneClick,
+  test,
+  visible,
+  type Backend,
+  type Page,
+} from './support/fixtures.ts'
 
 /*
  * The JavaScript bridge on the production build: partner pages opened from a Home tile call `xht`. The
@@ -107,11 +116,6 @@ test('a page calls every xht function: which reach success, which fail, which ne
     'openLocation',
     'vibrateLong',
     'openMiniProgram',
-    'getUserInfo',
-    'getUserDetailsInfo',
-    'getEnterpriseInfo',
-    'faceComparison',
-    'userInfoConfirm',
     '数字的clientId',
     '没有data',
     '数字的标题',
@@ -155,11 +159,6 @@ test('a page calls every xht function: which reach success, which fail, which ne
     ['openLocation', FAIL, 'openLocation is not available in this version of the app'],
     ['vibrateLong', NONE, ''],
     ['openMiniProgram', SUCCESS, 'true'],
-    ['getUserInfo', SUCCESS, '{"code":500,"msg":"未实现"}'],
-    ['getUserDetailsInfo', SUCCESS, '{"code":500,"msg":"未实现"}'],
-    ['getEnterpriseInfo', SUCCESS, '{"code":500,"msg":"未实现"}'],
-    ['faceComparison', NEITHER, ''],
-    ['userInfoConfirm', SUCCESS, '{"code":500,"msg":"未实现"}'],
     ['数字的clientId', FAIL, 'argument 0 ("clientId") must be a text, not a number'],
     ['没有data', FAIL, 'argument 0 (data) must be an object, not null'],
     ['数字的标题', FAIL, 'argument 0 (title) must be a text, not a number'],
@@ -185,6 +184,75 @@ test('a page calls every xht function: which reach success, which fail, which ne
   await expect(title(page)).toHaveText('页面定的标题')
   await expect(page.locator('html')).toHaveAttribute('data-standin-brightness', '0.8')
   await expect(page.locator('html')).toHaveAttribute('data-standin-vibrations', '1')
+})
+
+test('the user functions, called signed out, go through sign-in, consent, the licence, liveness and the operator page', async ({
+  page,
+  backend,
+  shot,
+}) => {
+  await allGranted(backend)
+  // The one-click account, verified but of an enterprise not yet certified; liveness quick.
+  await backend.account({ phoneNo: '13800000000', enterpriseCertification: 0 })
+  await backend.settings({ 'liveness.stepDelayMs': 150 })
+  await openTestPage(page, backend)
+  const frame = web(page)
+  const sheet = page.getByRole('dialog', { name: '获取以下权限' })
+  const backArrow = visible(page.getByRole('button', { name: '返回', exact: true }))
+  const outcome = (label: string) => row(frame, label).locator('.outcome')
+  const detail = (label: string) => row(frame, label).locator('.detail')
+
+  // Signed out: the one-click sign-in first, then consent to the basic information.
+  await call(frame, 'getUserInfo')
+  await signInByOneClick(page)
+  await expect(sheet).toBeVisible()
+  await expect(sheet.getByText('获取你的昵称、头像、性别、邮箱')).toBeVisible()
+  await sheet.getByRole('button', { name: '同意' }).tap()
+  await expect(outcome('getUserInfo')).toHaveText('成功')
+  await expect(detail('getUserInfo')).toHaveText(
+    /^\{"code":200,"msg":"操作成功","data":\{"openId":"xo_[0-9a-f]{8}","nickName":"张伟",/,
+  )
+
+  // Verified already: straight to the consent sheet of the sensitive information.
+  await call(frame, 'getUserDetailsInfo')
+  await expect(sheet.getByText('获取你的姓名和证件号码')).toBeVisible()
+  await sheet.getByRole('button', { name: '同意' }).tap()
+  await expect(outcome('getUserDetailsInfo')).toHaveText('成功')
+  await expect(detail('getUserDetailsInfo')).toHaveText(
+    /^\{"code":200,"msg":"操作成功","data":\{"openId":"xo_[0-9a-f]{8}","userName":"张伟","userIdNo":"3301\*{10}1234","phoneNo":"13800000000"\}\}$/,
+  )
+
+  // Not certified: the licence page opens; left by its back arrow, the enterprise stays uncertified.
+  await call(frame, 'getEnterpriseInfo')
+  await expect(visible(page.getByText('企业认证', { exact: true }))).toBeVisible()
+  await backArrow.tap()
+  await expect(outcome('getEnterpriseInfo')).toHaveText('成功')
+  await expect(detail('getEnterpriseInfo')).toHaveText('{"code":10002,"msg":"企业未认证"}')
+  await expect(sheet).toHaveCount(0)
+
+  // Liveness compared with the identity on record.
+  await call(frame, 'faceComparison')
+  await visible(page.getByRole('button', { name: '开始检测' })).tap()
+  await expect(outcome('faceComparison')).toHaveText('成功', { timeout: 10_000 })
+  await expect(detail('faceComparison')).toHaveText('true')
+  await expect(page.locator('.xht-live')).toHaveCount(0)
+
+  const operator = visible(page.locator('.xht-operator'))
+  await call(frame, 'userInfoConfirm')
+  await expect(operator.getByText('13800000000')).toBeVisible()
+  await operator.getByRole('button', { name: '确认' }).tap()
+  await expect(outcome('userInfoConfirm')).toHaveText('成功')
+  await expect(detail('userInfoConfirm')).toHaveText('{"code":200,"msg":"用户确认"}')
+  await expect(operator).toHaveCount(0)
+
+  await expect(frame.locator('#results tr')).toHaveCount(5)
+  // Consent recorded for the two types agreed to, nothing for the company.
+  expect((await backend.requests('xht-third/userClientAuth/authClient')).map((r) => r.body)).toStrictEqual([
+    { clientId: '1700000000000000123', type: 1 },
+    { clientId: '1700000000000000123', type: 2 },
+  ])
+  await expect(browserPage(page)).toBeVisible()
+  await shot('user-functions')
 })
 
 test('xhtInit gets xht once within its polls, and a page without it logs the failure after 30', async ({
