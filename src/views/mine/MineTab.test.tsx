@@ -355,7 +355,7 @@ describe('the certification cards', () => {
     auth.mockResolvedValue(FaceResult.passed({ idCard: '35020319900101002X', name: '李娜' }))
     // A code the flow does not give today; the tab goes on with it all the same.
     const certified: { code: number; msg: string } = { code: 200, msg: '认证成功' }
-    company.mockResolvedValue(certified as Awaited<ReturnType<typeof CompanyUtils.auth>>)
+    company.mockResolvedValue(certified)
     const navigator = setup(p.who)
     await tap(card(p.title))
     await tap(screen.getByRole('button', { name: new RegExp(`^${p.option}`) }))
