@@ -120,9 +120,7 @@ describe('the browser picker', () => {
 
     opened = []
     const refused = permission('denied', 'permanentlyDenied')
-    await expect(webImagePickerPlatform(refused).pickImage('camera')).rejects.toThrow(
-      '未获取到相机权限',
-    )
+    await expect(webImagePickerPlatform(refused).pickImage('camera')).rejects.toThrow('未获取到相机权限')
     expect(opened).toHaveLength(0)
   })
 
