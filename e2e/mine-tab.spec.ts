@@ -93,7 +93,8 @@ test('signed out the tab reads "未登录"; the avatar signs in, the nickname sh
 
   // A verified, certified user's cards open their pages.
   await card(page, '企业认证').tap()
-  await expect(title(page, '企业认证')).toBeVisible()
+  // The enterprise page draws its title in its own frame, under a bar with only the back arrow.
+  await expect(visible(page.getByRole('heading', { name: '企业认证', exact: true }))).toBeVisible()
   await visible(page.getByRole('button', { name: '返回', exact: true })).tap()
   await card(page, '实名认证').tap()
   await expect(title(page, '认证信息')).toBeVisible()
@@ -238,7 +239,7 @@ test('the camera refused: the picker failure shows its text and the panel stays'
   await avatar(page).tap()
   await signInByOneClick(page)
   await avatarPanel(page).getByRole('button', { name: '拍一张照片' }).tap()
-  await expect(toast(page, 'The user did not allow camera access.')).toBeVisible()
+  await expect(toast(page, '未获取到相机权限')).toBeVisible()
   await expect(avatarPanel(page)).toBeVisible()
   expect(await backend.uploads()).toEqual([])
 })
