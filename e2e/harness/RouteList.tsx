@@ -2,6 +2,7 @@ import { useState } from 'react'
 import { routeTable } from '../../src/views/routes/AppRouter.tsx'
 import { usePageContext } from '../../src/views/routes/Navigator.tsx'
 import { PlaceholderFrame } from '../../src/views/placeholder/Placeholder.tsx'
+import { useUserProvider } from '../../src/views/providers/UserProvider.tsx'
 
 // Every location of the table, plus one that no route has, so the error page can be reached by hand.
 const rows = [
@@ -16,9 +17,10 @@ function describe(outcome: { value: unknown } | { error: unknown }): string {
   return outcome.value === undefined ? '无' : JSON.stringify(outcome.value)
 }
 
-/** A list of every location, each row pushing it; shows what the last push answered. */
+/** A list of every location, each row pushing it; shows what the last push answered and the held user. */
 export function RouteList() {
   const context = usePageContext()
+  const held = useUserProvider().user
   const [result, setResult] = useState<string | null>(null)
 
   const open = async (location: string) => {
@@ -37,7 +39,12 @@ export function RouteList() {
     <PlaceholderFrame
       title="汐禾通"
       bodyClass="xht-index-list"
-      status={result !== null && <p role="status">结果：{result}</p>}
+      status={
+        <>
+          {result !== null && <p role="status">结果：{result}</p>}
+          {held && <p className="xht-held-user">{`持有的用户：${held.phoneNo ?? ''}`}</p>}
+        </>
+      }
     >
       {rows.map((r) => (
         <button

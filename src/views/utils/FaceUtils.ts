@@ -1,3 +1,5 @@
+import type { PageContext } from '../routes/Navigator.tsx'
+
 /** The answer of every identity step and page. Immutable. */
 export class FaceResult {
   readonly success: boolean
@@ -40,5 +42,17 @@ export class FaceResult {
   /** What an identity page answered; a page closed without a value counts as cancelled. */
   static orCancel(result: FaceResult | undefined): FaceResult {
     return result ?? FaceResult.cancelled()
+  }
+}
+
+/** The identity flows; each answers a `FaceResult` and throws for no expected failure. */
+export class FaceUtils {
+  /**
+   * Liveness check (title "身份核验"), then the server's comparison with the identity on record; on a pass
+   * the result's data is the comparison's envelope.
+   */
+  static livenessVerify(_context: PageContext): Promise<FaceResult> {
+    // Until the liveness page exists no check can pass.
+    return Promise.resolve(FaceResult.cancelled())
   }
 }

@@ -1,0 +1,89 @@
+import { RightOutline } from 'antd-mobile-icons'
+import type { ReactNode } from 'react'
+import { assetUrl } from '../../utils/assets.ts'
+import './InfoCard.css'
+
+/** The personal centre's read-out cards: a header, label-and-value rows, skeletons and the error view. */
+
+/** A short bar in the brand colour, then the card's title. */
+export function CardHeader({ title }: { title: string }) {
+  return (
+    <div className="xht-info-header">
+      <span className="xht-info-header-bar" aria-hidden="true" />
+      <span className="xht-info-header-title">{title}</span>
+    </div>
+  )
+}
+
+export function InfoDivider() {
+  return <div className="xht-info-divider" />
+}
+
+/** Where a value will appear, while its read runs. */
+export function SkeletonBar() {
+  return <span className="xht-info-skeleton" data-testid="skeleton" aria-hidden="true" />
+}
+
+/**
+ * A row spanning the card: the label at the left end, the value (or a placeholder in grey) at the right end,
+ * each one line cut with an ellipsis. With `onTap` the whole row is a button ending in a chevron.
+ */
+export function InfoRow({
+  label,
+  value,
+  placeholder,
+  onTap,
+}: {
+  label: string
+  /** Null shows the placeholder. */
+  value: ReactNode
+  placeholder?: string
+  onTap?: () => void
+}) {
+  const shown =
+    value === null && placeholder !== undefined ? (
+      <span className="xht-info-value xht-info-placeholder">{placeholder}</span>
+    ) : (
+      <span className="xht-info-value">{value}</span>
+    )
+  if (!onTap) {
+    return (
+      <div className="xht-info-row">
+        <span className="xht-info-label">{label}</span>
+        {shown}
+      </div>
+    )
+  }
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="xht-info-row xht-info-row-tap"
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return
+        event.preventDefault()
+        onTap()
+      }}
+    >
+      <span className="xht-info-label">{label}</span>
+      {shown}
+      <RightOutline className="xht-info-chevron" />
+    </div>
+  )
+}
+
+/** Rows separated by thin dividers. */
+export function InfoRows({ children }: { children: ReactNode[] }) {
+  return <>{children.flatMap((row, i) => (i === 0 ? [row] : [<InfoDivider key={`d${i}`} />, row]))}</>
+}
+
+/** The personal centre's error view, centred in its card: a tap anywhere on it retries the read. */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button type="button" className="xht-info-failed" onClick={onRetry}>
+      <img src={assetUrl('images/home_function_bar_fail.png')} alt="" />
+      <span className="xht-info-failed-text">内容加载失败，点击重试</span>
+    </button>
+  )
+}
