@@ -44,6 +44,10 @@ function industries(data: unknown): { label: string; value: unknown }[] {
   return data.filter(isJsonObject).map((e) => ({ label: textOf(e.label), value: e.value }))
 }
 
+/**
+ * The residence tree as the cascader shows it: label, value and children of each entry; entries that are
+ * not objects are left out, and a missing list is an empty one.
+ */
 function places(data: unknown, topLevel: boolean): Place[] {
   if (!Array.isArray(data)) return []
   return data.filter(isJsonObject).map((e) => {
