@@ -5,7 +5,7 @@ import { fakeBackend } from './devserver/plugin.ts'
 import { platformAlias } from './vite.config.ts'
 
 /**
- * The test benches (e2e/harness: the in-app browser, the page stack, the HTTP layer), for the end-to-end
+ * The test benches (e2e/harness: the in-app browser, the page stack, the HTTP layer, the identity flows), for the end-to-end
  * journeys only: never part of the app's build. Build: `npx vite build --config vite.harness.config.ts` (into dist-harness/); serve:
  * `npx vite preview --config vite.harness.config.ts --bypass-lock`, which serves the bench, the H5 test
  * pages and the fake back end on http://127.0.0.1:4176.
@@ -30,6 +30,7 @@ export default defineConfig({
         at('./e2e/harness/browser.html'),
         at('./e2e/harness/stack.html'),
         at('./e2e/harness/http.html'),
+        at('./e2e/harness/identity.html'),
       ],
     },
   },

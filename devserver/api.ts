@@ -14,6 +14,7 @@ const API_PREFIXES = [
   '/xht-center-social/',
   '/amap/',
   '/__test/',
+  '/vendor/',
 ]
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -73,11 +74,12 @@ function matchRoute(
 
 function send(res: ServerResponse, reply: ApiReply): void {
   const status = reply.status ?? 200
+  const headers = reply.headers ?? {}
   if (reply.json !== undefined) {
-    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' })
+    res.writeHead(status, { ...headers, 'content-type': 'application/json; charset=utf-8' })
     res.end(stringify(reply.json))
   } else {
-    res.writeHead(status, { 'content-type': reply.contentType ?? 'text/plain; charset=utf-8' })
+    res.writeHead(status, { ...headers, 'content-type': reply.contentType ?? 'text/plain; charset=utf-8' })
     res.end(reply.text ?? '')
   }
 }
@@ -163,6 +165,12 @@ export function createApiMiddleware(
         return send(
           res,
           typeof account === 'string' ? { status: 400, json: { error: account } } : { json: account },
+        )
+      } else if (url.pathname === '/__scenario/grants' && method === 'POST') {
+        const grants = state.seedGrants(body)
+        return send(
+          res,
+          typeof grants === 'string' ? { status: 400, json: { error: grants } } : { json: grants },
         )
       } else if (url.pathname === '/__scenario/settings' && method === 'POST') {
         Object.assign(scenario.settings, body as Record<string, unknown>)

@@ -6,6 +6,7 @@
  * POST /__scenario/settings {key: value}                          merges free-form settings (stand-ins read them)
  * GET  /__scenario/settings                                       reads them
  * POST /__scenario/account {"phoneNo", field: value, …}           creates or changes an account
+ * POST /__scenario/grants {"phoneNo", "clientId", "types": [1, …]}  sets what an account granted a client
  * GET  /__scenario/log                                            requests seen since the last reset
  */
 export type ScenarioMode =

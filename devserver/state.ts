@@ -112,6 +112,39 @@ export class BackendState {
       .map(([clientId, types]) => ({ clientId, types: [...types].sort((a, b) => a - b) }))
   }
 
+  /** A passed real-name audit: the account is verified, with the person's name and number on record. */
+  verify(phone: string, name: string, idNo: string): User {
+    const now = timestamp()
+    return Object.assign(this.account(phone), {
+      isVerified: 2,
+      userName: name,
+      userIdType: 1,
+      userIdNo: idNo,
+      verifiedTime: now,
+      updateTime: now,
+    })
+  }
+
+  /**
+   * Sets what an account has granted one client, as the bridge's consent would have left it
+   * (`POST /__scenario/grants` {"phoneNo", "clientId", "types": [1, 2, 3]}; no types withdraws). Answers the
+   * account's granted clients, or a text saying what is wrong with the seed.
+   */
+  seedGrants(seed: unknown): { clientId: string; types: number[] }[] | string {
+    if (typeof seed !== 'object' || seed === null || Array.isArray(seed)) return 'expected a JSON object'
+    const { phoneNo, clientId, types } = seed as Record<string, unknown>
+    if (typeof phoneNo !== 'string' || !MOBILE.test(phoneNo)) return '"phoneNo" must be a mobile number'
+    if (typeof clientId !== 'string' || clientId === '') return '"clientId" must be a text'
+    if (!Array.isArray(types) || !types.every((t) => t === 1 || t === 2 || t === 3)) {
+      return '"types" must be a list of 1, 2 and 3'
+    }
+    this.account(phoneNo)
+    const granted = this.granted(phoneNo, clientId)
+    granted.clear()
+    for (const type of types as number[]) granted.add(type)
+    return this.grantedClients(phoneNo)
+  }
+
   /**
    * Creates or changes an account for a journey (`POST /__scenario/account`): "phoneNo" names it, the other
    * keys are fields of the account record. A text saying what is wrong when the seed cannot be used.

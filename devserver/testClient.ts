@@ -23,6 +23,8 @@ export interface BackendClient {
   settings(values: Record<string, unknown>): Promise<void>
   /** `POST /__scenario/account`; answers the HTTP status and the body. */
   account(seed: unknown): Promise<{ status: number; body: Answer }>
+  /** `POST /__scenario/grants`; answers the HTTP status and the body. */
+  grants(seed: unknown): Promise<{ status: number; body: unknown }>
   log(): Promise<SeenRequest[]>
   /** Whether `address` (absolute, or a path on this back end) answers 200 with a content of `kind`. */
   serves(address: string, kind: 'image' | 'html'): Promise<boolean>
@@ -59,6 +61,7 @@ function clientOf(running: () => RunningBackend): BackendClient {
     scenario: async (...rules) => void (await send('POST', '/__scenario', { body: rules })),
     settings: async (values) => void (await send('POST', '/__scenario/settings', { body: values })),
     account: (seed) => send('POST', '/__scenario/account', { body: seed }),
+    grants: (seed) => send('POST', '/__scenario/grants', { body: seed }),
     log: async () => (await send('GET', '/__scenario/log')).body as unknown as SeenRequest[],
     async serves(address, kind) {
       const res = await fetch(new URL(address, running().origin))

@@ -21,6 +21,8 @@ export interface ApiReply {
   json?: unknown
   text?: string
   contentType?: string
+  /** Further headers of the answer. */
+  headers?: Record<string, string>
 }
 
 export type ApiHandler = (req: ApiRequest) => ApiReply | Promise<ApiReply>

@@ -53,7 +53,12 @@ test('a paused scanner reads nothing until "扫一扫" is tapped again', async (
   await pointCameraAt(page, backend, await qrPicture('暂停后继续'), held)
   await openScanner(page)
 
-  await page.getByText('暂停', { exact: true }).tap()
+  // A tap that lands while the page still slides in is lost, as on a phone: the user taps again.
+  const pause = scanner(page).locator('.adm-tabs-tab', { hasText: '暂停' })
+  await expect(async () => {
+    await pause.tap()
+    await expect(pause).toHaveClass(/adm-tabs-tab-active/, { timeout: 500 })
+  }).toPass()
   release()
   // Ten reads' worth of frames with the code in view.
   await page.waitForTimeout(1000)

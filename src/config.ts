@@ -49,6 +49,12 @@ export const config = {
   liveVerifyBusinessId: setting(env.VITE_LIVE_VERIFY_BUSINESS_ID, 'c2d3e4f5a6b7c8d9e0f1a2b3c4d5e6f7'),
   /** The one-card service's client id (a 19-digit number written as text). */
   yikatongClientId: setting(env.VITE_YIKATONG_CLIENT_ID, '1700000000000000001'),
+  /**
+   * vConsole 3.3.4's "vconsole.min.js", which the bridge's `enableVConsole` loads into a page
+   * ("https://cdn.jsdelivr.net/npm/vconsole@3.3.4/dist/vconsole.min.js" in production). The page checks the
+   * file against its integrity digest, so another file at this address does not run.
+   */
+  vconsoleUrl: setting(env.VITE_VCONSOLE_URL, `${origin}/vendor/vconsole@3.3.4/vconsole.min.js`),
   /** Origins whose pages may call the bridge besides the service's own (comma-separated). */
   trustedOrigins: setting(env.VITE_TRUSTED_ORIGINS, origin)
     .split(',')

@@ -22,6 +22,7 @@ interface ImportMetaEnv {
   readonly VITE_LIVE_VERIFY_BUSINESS_ID?: string
   readonly VITE_YIKATONG_CLIENT_ID?: string
   readonly VITE_TRUSTED_ORIGINS?: string
+  readonly VITE_VCONSOLE_URL?: string
 }
 
 interface ImportMeta {

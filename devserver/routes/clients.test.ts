@@ -120,3 +120,48 @@ describe('seeded client authorisation', () => {
     expect(code(await ask(BASE))).toBe(10003)
   })
 })
+
+describe('the authorised-apps list', () => {
+  const LIST = 'xht-third/userClientAuth/userAuthList'
+  const seed = (clientId: string, types: number[], phoneNo = '13800000000') =>
+    backend.grants({ phoneNo, clientId, types })
+  const names = async () =>
+    ((await backend.get(LIST)).data as { companyName: string; clientList: { clientName: string }[] }[]).map(
+      (c) => [c.companyName, c.clientList.map((client) => client.clientName)],
+    )
+
+  it('groups the seeded clients by company and loses a client once it is withdrawn', async () => {
+    await seed('2100000000000000102', [1, 2])
+    await seed('1700000000000000001', [1])
+    await seed('2100000000000000103', [3])
+    await backend.signIn('13800000000')
+    expect(await names()).toStrictEqual([
+      ['汐州禾风科技有限公司', ['汐州人才服务网', '汐州企业服务平台']],
+      ['汐州市民卡服务有限公司', ['汐州一卡通']],
+    ])
+    const [first] = (await backend.get(LIST)).data as { icon: string }[]
+    expect(await backend.serves(first?.icon ?? '', 'image')).toBe(true)
+    expect(
+      (await backend.get('xht-third/userClientAuth/userClientAuthInfo', { clientId: '2100000000000000102' }))
+        .data,
+    ).toStrictEqual({ clientName: '汐州人才服务网', authList: [{ type: 1 }, { type: 2 }] })
+
+    expect(
+      code(await backend.post('xht-third/userClientAuth/cancelAuth', { clientId: '1700000000000000001' })),
+    ).toBe(200)
+    expect(await names()).toStrictEqual([['汐州禾风科技有限公司', ['汐州人才服务网', '汐州企业服务平台']]])
+    await backend.signIn('13912345678')
+    expect(await names()).toStrictEqual([])
+  })
+
+  it.each([
+    ['a body that is not an object', []],
+    ['a phone number that is not a mobile one', { phoneNo: '123', clientId: CLIENT, types: [1] }],
+    ['a missing client id', { phoneNo: '13800000000', types: [1] }],
+    ['an unknown type', { phoneNo: '13800000000', clientId: CLIENT, types: [1, 4] }],
+  ])('refuses a seed with %s', async (_name, body) => {
+    expect((await backend.grants(body)).status).toBe(400)
+    await backend.signIn('13800000000')
+    expect(await names()).toStrictEqual([])
+  })
+})

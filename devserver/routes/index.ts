@@ -5,6 +5,9 @@ import { clientRoutes } from './clients.ts'
 import { portalRoutes } from './portal.ts'
 import { loginRoutes } from './login.ts'
 import { userRoutes } from './user.ts'
+import { identityRoutes } from './identity.ts'
+import { mapRoutes } from './map.ts'
+import { vendorRoutes } from './vendor.ts'
 
 /** Every endpoint of the fake back end; each area adds its own module here. */
 export const allRoutes: ApiRoute[] = [
@@ -14,4 +17,7 @@ export const allRoutes: ApiRoute[] = [
   ...portalRoutes,
   ...loginRoutes,
   ...userRoutes,
+  ...identityRoutes,
+  ...mapRoutes,
+  ...vendorRoutes,
 ]

@@ -10,7 +10,8 @@ import { RouteList } from './RouteList.tsx'
 
 /*
  * Test bench for the page stack (not part of the app): the app's real route table and navigators, with a
- * list of every location (and one unknown) at the bottom in place of the shell.
+ * list of every location (and one unknown) at the bottom in place of the shell, under buttons that run the
+ * bridge's user services over that page.
  */
 void B.init()
 AppRouter.signIn = async (context) =>

@@ -27,6 +27,8 @@ export interface Backend {
   settings(values: Record<string, unknown>): Promise<void>
   /** Creates or changes an account, e.g. `{ phoneNo: '13912345678', isVerified: 2 }`. */
   account(fields: { phoneNo: string } & Record<string, string | number | null>): Promise<void>
+  /** Sets what an account has granted an outside client, e.g. `{ phoneNo, clientId, types: [1, 2] }`. */
+  grants(seed: { phoneNo: string; clientId: string; types: number[] }): Promise<void>
   /** The requests seen since the last reset, or only those of one path ("xht-…", no leading slash). */
   requests(path?: string): Promise<SeenRequest[]>
   /** Back to the seed, as between tests. */
@@ -56,6 +58,7 @@ export const test = base.extend<Fixtures>({
         scenario: async (...rules) => void (await call('POST', '/__scenario', rules)),
         settings: async (values) => void (await call('POST', '/__scenario/settings', values)),
         account: async (fields) => void (await call('POST', '/__scenario/account', fields)),
+        grants: async (seed) => void (await call('POST', '/__scenario/grants', seed)),
         requests: async (path) => {
           const seen = (await (await call('GET', '/__scenario/log')).json()) as SeenRequest[]
           return path === undefined ? seen : seen.filter((r) => r.path === path)

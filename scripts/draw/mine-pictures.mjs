@@ -22,21 +22,6 @@ const logo = {
     <path d="M12 56c6-4 12-4 18 0s12 4 18 0 9-3 12-1v3a16 16 0 0 1-16 14H28A16 16 0 0 1 12 58z" fill="#BFD3FF"/>`,
 }
 
-// A signed-in user without a picture of their own: a light blue disc with a person's bust.
-const avatarLogin = {
-  w: 81,
-  h: 81,
-  svg: `<defs><clipPath id="c"><circle cx="40.5" cy="40.5" r="40.5"/></clipPath></defs>
-    <g clip-path="url(#c)">
-      <rect width="81" height="81" fill="#DCE7FF"/>
-      <circle cx="40.5" cy="32" r="14" fill="#8EADF2"/>
-      <path d="M12 81c0-17 12.8-28 28.5-28S69 64 69 81z" fill="#8EADF2"/>
-    </g>`,
-}
-
-const jobs = [
-  ['logo_xxx.png', logo],
-  ['avatar_login_14x.png', avatarLogin],
-]
+const jobs = [['logo_xxx.png', logo]]
 
 await drawPictures(jobs, out, SCALE)

@@ -20,6 +20,7 @@ function scriptedManager() {
   let seq = 0
   let failQueries = 0
   const manager = {
+    directory: vi.fn((name: string) => Promise.resolve(`/sdcard/Download/${name}`)),
     initialize: vi.fn(() => Promise.resolve()),
     enqueue: vi.fn((request: DownloadRequest) => {
       requests.push(request)

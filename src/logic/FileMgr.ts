@@ -122,6 +122,11 @@ export class FileMgr {
     }
   }
 
+  /** Removes a task from the download manager's list, keeping its file; a failure is logged only. */
+  removeTask(taskId: string): Promise<void> {
+    return removeKeepingContent(taskId)
+  }
+
   /** Opens the finished download of `taskId` with the platform's viewer; false on any error. */
   async open(taskId: string): Promise<boolean> {
     try {

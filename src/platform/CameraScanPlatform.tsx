@@ -75,8 +75,8 @@ interface XhtQrScannerPlugin {
 
 const XhtQrScanner = registerPlugin<XhtQrScannerPlugin>('XhtQrScanner')
 
-/** Set on the document while the native camera shows: the pages above it must let it through. */
-const CAMERA_BEHIND = 'xht-camera-behind'
+/** Set on the document while a native camera shows: the pages above it must let it through. */
+export const CAMERA_BEHIND = 'xht-camera-behind'
 
 function rectOf(el: HTMLElement): Rect {
   const r = el.getBoundingClientRect()

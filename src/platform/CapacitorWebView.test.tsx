@@ -1,12 +1,13 @@
 import { act, render } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { WebViewController, WebViewHandlerCall } from './WebViewPlatform.ts'
+import { NO_ANSWER, type WebViewController, type WebViewHandlerCall } from './WebViewPlatform.ts'
 
 /** The native "XhtWebView" plugin as the component sees it: its listeners, and what it was told. */
 const native = vi.hoisted(() => {
   const done = () => Promise.resolve()
   const listeners = new Map<string, (event: unknown) => void>()
   const answers: unknown[] = []
+  const dropped: unknown[] = []
   const views: number[] = []
   const plugin = {
     create: vi.fn((options: { viewId: number; url?: string; html?: string }) => {
@@ -20,12 +21,16 @@ const native = vi.hoisted(() => {
       answers.push(options)
       return done()
     },
+    dropHandler: (options: unknown) => {
+      dropped.push(options)
+      return done()
+    },
     addListener: (event: string, listener: (event: unknown) => void) => {
       listeners.set(event, listener)
       return Promise.resolve({ remove: () => Promise.resolve(listeners.delete(event)) })
     },
   }
-  return { listeners, answers, views, plugin }
+  return { listeners, answers, dropped, views, plugin }
 })
 vi.mock('@capacitor/core', () => ({ registerPlugin: () => native.plugin }))
 
@@ -41,6 +46,7 @@ afterAll(() => {
 beforeEach(() => {
   vi.clearAllMocks()
   native.answers.length = 0
+  native.dropped.length = 0
 })
 
 async function created(initialUrl?: string): Promise<WebViewController> {
@@ -127,5 +133,18 @@ describe('CapacitorWebView handler calls', () => {
     await vi.waitFor(() => expect(native.answers).toHaveLength(1))
     expect(handler).not.toHaveBeenCalled()
     expect(native.answers[0]).toMatchObject({ ok: false, error: expect.stringMatching(error) as unknown })
+  })
+
+  it('follows the document generation the native view reports, and answers nothing when told to', async () => {
+    const controller = await created()
+    controller.addJavaScriptHandler('echo', () => NO_ANSWER)
+    expect(controller.documentGeneration()).toBe(0)
+    act(() => native.listeners.get('documentStart')?.({ viewId: native.views.at(-1), documentGeneration: 2 }))
+    expect(controller.documentGeneration()).toBe(2)
+    act(() => call('[]'))
+    expect(controller.documentGeneration()).toBe(3)
+    await vi.waitFor(() => expect(native.dropped).toHaveLength(1))
+    expect(native.dropped).toEqual([{ viewId: native.views.at(-1), callId: 'c1' }])
+    expect(native.answers).toEqual([])
   })
 })

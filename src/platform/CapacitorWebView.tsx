@@ -4,6 +4,7 @@ import { errorText } from '../logic/Utils/errorText.ts'
 import { util } from '../logic/Utils/Util.ts'
 import {
   BLANK_PAGE,
+  NO_ANSWER,
   handlerAnswer,
   handlerArgs,
   loadableAddress,
@@ -59,7 +60,14 @@ interface XhtWebViewPlugin {
   answerHandler(
     options: { viewId: number; callId: string } & ({ ok: true; json: string } | { ok: false; error: string }),
   ): Promise<void>
+  /** Forgets a call without answering it: its page gets nothing. */
+  dropHandler(options: { viewId: number; callId: string }): Promise<void>
   addListener(event: 'handlerCall', listener: (e: HandlerCallEvent) => void): Promise<PluginListenerHandle>
+  /** A new main-frame document has committed. */
+  addListener(
+    event: 'documentStart',
+    listener: (e: { viewId: number; documentGeneration: number }) => void,
+  ): Promise<PluginListenerHandle>
   addListener(
     event: 'loadStart' | 'loadStop',
     listener: (e: { viewId: number; url: string }) => void,
@@ -94,6 +102,11 @@ export function CapacitorWebView(props: WebViewProps) {
     latest.current = props
   })
   const box = useRef<HTMLDivElement>(null)
+  // The latest generation the native view has reported, by a new document or by a call from one.
+  const generation = useRef(0)
+  const seen = (documentGeneration: number) => {
+    if (documentGeneration > generation.current) generation.current = documentGeneration
+  }
 
   const [controller] = useState<WebViewController>(() => ({
     canGoBack: async () => (await XhtWebView.canGoBack({ viewId })).value,
@@ -109,6 +122,7 @@ export function CapacitorWebView(props: WebViewProps) {
       return json === null ? null : (JSON.parse(json) as unknown)
     },
     getUrl: async () => (await XhtWebView.getUrl({ viewId })).url,
+    documentGeneration: () => generation.current,
     addJavaScriptHandler: (name, handler) => {
       handlers.set(name, handler)
     },
@@ -127,12 +141,17 @@ export function CapacitorWebView(props: WebViewProps) {
       XhtWebView.addListener(
         'handlerCall',
         mine((e: HandlerCallEvent) => {
+          seen(e.documentGeneration)
           void (async () => {
             const handler = handlers.get(e.name)
             try {
               const args = handlerArgs(e.argsJson)
               const { argsJson: _json, viewId: _id, callId: _call, ...who } = e
               const value: unknown = handler ? await handler({ ...who, args }) : null
+              if (value === NO_ANSWER) {
+                await XhtWebView.dropHandler({ viewId, callId: e.callId })
+                return
+              }
               await XhtWebView.answerHandler({
                 viewId,
                 callId: e.callId,
@@ -145,6 +164,10 @@ export function CapacitorWebView(props: WebViewProps) {
             }
           })().catch((err: unknown) => util.logger.error('web view: answer failed', err))
         }),
+      ),
+      XhtWebView.addListener(
+        'documentStart',
+        mine((e: { viewId: number; documentGeneration: number }) => seen(e.documentGeneration)),
       ),
       XhtWebView.addListener(
         'loadStart',

@@ -32,7 +32,22 @@ export interface ScreenMetrics {
   bottomBarHeight: number
 }
 
-export interface DevicePlatform {
+/** A kind of network the device is connected to. */
+export type ConnectivityType = 'wifi' | 'mobile' | 'other'
+
+/** The screen's brightness, the vibrator and the connectivity check. */
+export interface DeviceControls {
+  /** The screen's current brightness, 0.0 to 1.0; null when the platform reports none. */
+  getScreenBrightness(): Promise<number | null>
+  /** Sets the app window's brightness; rejects a value outside 0.0 to 1.0. */
+  setScreenBrightness(value: number): Promise<void>
+  /** Vibrates for `ms` milliseconds on a device that can; does nothing on one without a vibrator. */
+  vibrate(ms: number): Promise<void>
+  /** The kinds of network connected now; empty without any. */
+  getConnectivity(): Promise<ConnectivityType[]>
+}
+
+export interface DevicePlatform extends DeviceControls {
   getInfo(): Promise<DeviceBuildInfo>
   getPackageInfo(): Promise<PackageInfo>
   /** Measured at each call, so it follows rotations and resizes. */
@@ -65,7 +80,7 @@ function measureScreen(): ScreenMetrics {
 export function capacitorDevicePlatform(
   xhtPackage: XhtPackagePlugin,
   appInfo: () => Promise<AppInfo> = () => App.getInfo(),
-): DevicePlatform {
+): Omit<DevicePlatform, keyof DeviceControls> {
   return {
     async getInfo() {
       const [device, own] = await Promise.all([Device.getInfo(), xhtPackage.getInfo()])

@@ -19,6 +19,7 @@ const request: DownloadRequest = {
 
 function nativeDownloader() {
   return {
+    directory: vi.fn(({ name }: { name: string }) => Promise.resolve({ path: `/sdcard/Download/${name}` })),
     initialize: vi.fn(() => Promise.resolve()),
     enqueue: vi.fn((_request: DownloadRequest) => Promise.resolve({ taskId: 'n1' })),
     loadTasks: vi.fn(() => Promise.resolve({ tasks: [] })),

@@ -54,6 +54,11 @@ export interface DownloadRequest {
 
 /** The platform's background download manager; its tasks outlive the calls that made them. */
 export interface DownloadPlatform {
+  /**
+   * The platform's downloads directory followed by "/" and `name` (a plain base name), created when it does
+   * not exist yet; answers its path.
+   */
+  directory(name: string): Promise<string>
   initialize(options: DownloadInitOptions): Promise<void>
   /** Answers the new task's id; rejects when the task cannot be made or breaks `checkedRequest`. */
   enqueue(request: DownloadRequest): Promise<string>
@@ -78,6 +83,7 @@ interface NativeTask {
 }
 
 export interface DownloaderPlugin {
+  directory(options: { name: string }): Promise<{ path: string }>
   initialize(options: DownloadInitOptions): Promise<void>
   enqueue(request: DownloadRequest): Promise<{ taskId: string }>
   loadTasks(): Promise<{ tasks: NativeTask[] }>
@@ -121,6 +127,7 @@ export function capacitorDownloadPlatform(
   plugin: DownloaderPlugin = registerPlugin<DownloaderPlugin>(DOWNLOAD_PLUGIN),
 ): DownloadPlatform {
   return {
+    directory: async (name) => (await plugin.directory({ name: plainBaseName(name) })).path,
     initialize: (options) => plugin.initialize(options),
     async enqueue(request) {
       return (await plugin.enqueue(checkedRequest(request))).taskId

@@ -2,6 +2,7 @@ import type { AppLifecyclePlatform } from './AppLifecyclePlatform.ts'
 import type { CameraScanPlatform } from './CameraScanPlatform.tsx'
 import type { DevicePlatform } from './DevicePlatform.ts'
 import type { DownloadPlatform } from './DownloadPlatform.ts'
+import type { LivenessPlatform } from './LivenessPlatform.ts'
 import type { LocationPlatform } from './LocationPlatform.ts'
 import type { MiniAppPlatform } from './MiniAppPlatform.ts'
 import type { OneClickPlatform } from './OneClickPlatform.ts'
@@ -24,6 +25,7 @@ export interface Platform {
   permission: PermissionPlatform
   miniApp: MiniAppPlatform
   oneClick: OneClickPlatform
+  liveness: LivenessPlatform
   webView: WebViewPlatform
   cameraScan: CameraScanPlatform
   download: DownloadPlatform

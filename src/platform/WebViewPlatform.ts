@@ -51,8 +51,14 @@ export function handlerAnswer(value: unknown): string {
 }
 
 /**
- * Answers with any JSON-encodable value (records by their JSON form, null as null); a thrown error or a
- * rejection reaches the page as a rejection carrying the error's text.
+ * What a handler answers when the page must get nothing at all: neither an answer nor a rejection (the
+ * calling document has gone, say). The web view then posts nothing back.
+ */
+export const NO_ANSWER: unique symbol = Symbol('no answer')
+
+/**
+ * Answers with any JSON-encodable value (records by their JSON form, null as null), or NO_ANSWER; a thrown
+ * error or a rejection reaches the page as a rejection carrying the error's text.
  */
 export type WebViewJavaScriptHandler = (call: WebViewHandlerCall) => unknown
 
@@ -77,6 +83,11 @@ export interface WebViewController {
   evaluateJavascript(source: string): Promise<unknown>
   /** The main frame's current address; null while it is unknown (a cross-origin document in the browser). */
   getUrl(): Promise<string | null>
+  /**
+   * The main frame's current document generation, as handler calls carry it: a call whose generation is
+   * no longer this one came from a document that has gone.
+   */
+  documentGeneration(): number
   /** Registers (or replaces) the handler under `name`; until then a call of that name answers null. */
   addJavaScriptHandler(name: string, handler: WebViewJavaScriptHandler): void
 }

@@ -1,7 +1,8 @@
 import type { AppLifecyclePlatform } from './AppLifecyclePlatform.ts'
 import type { CameraScanPlatform } from './CameraScanPlatform.tsx'
-import { capacitorDevicePlatform } from './DevicePlatform.ts'
+import { capacitorDevicePlatform, type DeviceControls } from './DevicePlatform.ts'
 import type { DownloadPlatform } from './DownloadPlatform.ts'
+import type { LivenessPlatform } from './LivenessPlatform.ts'
 import type { LocationPlatform } from './LocationPlatform.ts'
 import type { MiniAppPlatform } from './MiniAppPlatform.ts'
 import type { OneClickPlatform, OneClickPlugin } from './OneClickPlatform.ts'
@@ -38,9 +39,15 @@ const miniApp = onFirstUse<MiniAppPlatform>(() =>
 const oneClick = onFirstUse<OneClickPlatform>(() =>
   import('./web/oneclick/OneClickStandin.tsx').then((m) => m.webOneClickPlatform()),
 )
+const liveness = onFirstUse<LivenessPlatform>(() =>
+  import('./web/LivenessWeb.tsx').then((m) => m.webLivenessPlatform()),
+)
 const webView = onFirstUse(() => import('./web/iframe/IframeWebView.tsx'))
 const cameraScan = onFirstUse<CameraScanPlatform>(() =>
   import('./web/CameraScanWeb.tsx').then((m) => m.webCameraScanPlatform()),
+)
+const deviceControls = onFirstUse<DeviceControls>(() =>
+  import('./web/DeviceControlsWeb.ts').then((m) => m.webDeviceControls()),
 )
 const download = onFirstUse<DownloadPlatform>(() =>
   import('./web/DownloadWeb.ts').then((m) => m.webDownloadPlatform()),
@@ -62,10 +69,13 @@ export const platform: Platform = {
   appLifecycle: deferred(lifecycle, ['exitApp', 'canOpenUrl', 'openUrl']),
   systemBack: escapeKeySystemBackPlatform(),
   orientation: capacitorOrientationPlatform(),
-  device: capacitorDevicePlatform(
-    xhtPackagePlugin(() => import('./web/XhtPackageWeb.ts').then((m) => new m.XhtPackageWeb())),
-    () => import('./web/webAppInfo.ts').then((m) => m.webAppInfo()),
-  ),
+  device: {
+    ...capacitorDevicePlatform(
+      xhtPackagePlugin(() => import('./web/XhtPackageWeb.ts').then((m) => new m.XhtPackageWeb())),
+      () => import('./web/webAppInfo.ts').then((m) => m.webAppInfo()),
+    ),
+    ...deferred(deviceControls, ['getScreenBrightness', 'setScreenBrightness', 'vibrate', 'getConnectivity']),
+  },
   preferences: capacitorPreferencesPlatform(),
   location: {
     ...deferred(location, [
@@ -94,6 +104,18 @@ export const platform: Platform = {
       }
     },
   },
+  liveness: {
+    ...deferred(liveness, ['invokeMethod']),
+    receiveBroadcastStream(onEvent, onError) {
+      return {
+        cancel: subscribeOnLoad(liveness, (sdk) => {
+          const subscription = sdk.receiveBroadcastStream(onEvent, onError)
+          return () => subscription.cancel()
+        }),
+      }
+    },
+    AliveView: componentOnLoad(liveness, (sdk) => sdk.AliveView),
+  },
   webView: { WebView: componentOnLoad(webView, (m) => m.IframeWebView) },
   cameraScan: {
     QRView: componentOnLoad(cameraScan, (c) => c.QRView),
@@ -103,5 +125,5 @@ export const platform: Platform = {
     pickImage: () => cameraScan.now()?.pickImage() ?? cameraScan.get().then((c) => c.pickImage()),
     ...deferred(cameraScan, ['decodeImage']),
   },
-  download: deferred(download, ['initialize', 'enqueue', 'loadTasks', 'remove', 'open']),
+  download: deferred(download, ['directory', 'initialize', 'enqueue', 'loadTasks', 'remove', 'open']),
 }

@@ -1,8 +1,10 @@
 import { capacitorAppLifecyclePlatform } from './AppLifecyclePlatform.ts'
 import { capacitorCameraScanPlatform } from './CameraScanPlatform.tsx'
 import { CapacitorWebView } from './CapacitorWebView.tsx'
+import { capacitorDeviceControls } from './DeviceControls.ts'
 import { capacitorDevicePlatform } from './DevicePlatform.ts'
 import { capacitorDownloadPlatform } from './DownloadPlatform.ts'
+import { capacitorLivenessPlatform } from './LivenessPlatform.ts'
 import { capacitorLocationPlatform } from './LocationPlatform.ts'
 import { capacitorMiniAppPlatform } from './MiniAppPlatform.ts'
 import { capacitorOneClickPlatform } from './OneClickPlatform.ts'
@@ -19,13 +21,14 @@ export const platform: Platform = {
   appLifecycle: capacitorAppLifecyclePlatform(),
   systemBack: capacitorSystemBackPlatform(),
   orientation: capacitorOrientationPlatform(),
-  device: capacitorDevicePlatform(xhtPackagePlugin()),
+  device: { ...capacitorDevicePlatform(xhtPackagePlugin()), ...capacitorDeviceControls() },
   preferences: capacitorPreferencesPlatform(),
   location: capacitorLocationPlatform(),
   wechat: capacitorWeChatPlatform(),
   permission: capacitorPermissionPlatform(),
   miniApp: capacitorMiniAppPlatform(),
   oneClick: capacitorOneClickPlatform(),
+  liveness: capacitorLivenessPlatform(),
   webView: { WebView: CapacitorWebView },
   cameraScan: capacitorCameraScanPlatform(),
   download: capacitorDownloadPlatform(),

@@ -17,12 +17,17 @@ export class FakeWebView {
   readonly history: string[] = []
   readonly handlers = new Map<string, WebViewJavaScriptHandler>()
   readonly calls: string[] = []
+  /** Grows by one at every document the fake main frame shows. */
+  generation = 1
 
   readonly controller: WebViewController = {
     canGoBack: () => Promise.resolve(this.history.length > 1),
     goBack: () => {
       this.calls.push('goBack')
-      if (this.history.length > 1) this.history.pop()
+      if (this.history.length > 1) {
+        this.history.pop()
+        this.generation += 1
+      }
       return Promise.resolve()
     },
     loadUrl: (url) => {
@@ -32,6 +37,7 @@ export class FakeWebView {
     reload: () => Promise.resolve(),
     evaluateJavascript: () => Promise.reject(new Error('nothing runs in the fake web view')),
     getUrl: () => Promise.resolve(this.history[this.history.length - 1] ?? null),
+    documentGeneration: () => this.generation,
     addJavaScriptHandler: (name, handler) => {
       this.handlers.set(name, handler)
     },
@@ -61,6 +67,7 @@ export class FakeWebView {
     await act(async () => {
       this.live.onLoadStart?.(url)
       this.history.push(url)
+      this.generation += 1
       this.live.onProgress?.(10)
       if (title !== undefined) this.live.onTitleChanged?.(title)
       this.live.onProgress?.(100)

@@ -301,6 +301,42 @@ describe('httpUtil logging', () => {
       shown: ['"code":200', '"msg":"登录成功"', '李四'],
     },
     {
+      name: "identity numbers: the audit body's and the user record's",
+      path: 'xht-user/user/queryUserByToken',
+      rule: answer({
+        code: 200,
+        msg: '操作成功',
+        data: { userIdNo: '11010519491231002X', userName: '王五' },
+      }),
+      send: (path) => httpUtil.postXht(path, { cardNo: '110105194912310021', name: '王五' }),
+      hidden: ['11010519491231002X', '110105194912310021'],
+      shown: ['王五', '"userIdNo":"***"', '"cardNo":"***"'],
+    },
+    {
+      name: 'the identity number of a sign-in answer’s user',
+      path: 'xht-user/user/login',
+      rule: answer({
+        code: 200,
+        msg: '登录成功',
+        data: { token: 'T-id', user: { userName: '张伟', userIdNo: '33010219900307123X' } },
+      }),
+      send: (path) => httpUtil.postXht(path, {}),
+      hidden: ['33010219900307123X'],
+      shown: ['张伟', '"userIdNo":"***"'],
+    },
+    {
+      name: 'identity numbers of a user record and a company record',
+      path: 'xht-user/company/getCompanyInfo',
+      rule: answer({
+        code: 200,
+        msg: '成功',
+        data: { legalUserName: '林晓禾', legalUserIdCode: '350203199203150026', user: { userIdNo: 'ID-2' } },
+      }),
+      send: (path) => httpUtil.getXht(path),
+      hidden: ['350203199203150026', 'ID-2'],
+      shown: ['林晓禾'],
+    },
+    {
       name: 'answer of a thirdClient user service: its data',
       path: 'xht-third/thirdClient/user/getUserDetailsInfo',
       rule: answer({ code: 200, msg: '成功', data: { idCard: 'ID-secret', mobile: '13800000000' } }),

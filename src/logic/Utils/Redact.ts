@@ -6,12 +6,14 @@ export const REDACTED = '***'
 
 /**
  * The values the HTTP layer leaves out of its log lines, at any depth:
- * - everywhere: tokens ("token", "accessToken" and any other key ending in "token"), "phoneCode", and image
- *   data (a key holding "base64", such as "base64Str", or a text that is a data address or a long base64 run);
+ * - everywhere: tokens ("token", "accessToken" and any other key ending in "token"), "phoneCode", identity
+ *   numbers (the audit's "cardNo", the user record's "userIdNo", the company record's "legalUserIdCode"), and
+ *   image data (a key holding "base64", such as "base64Str", or a text that is a data address or a long base64
+ *   run);
  * - in a request's query or body also "code" (the messaging app's sign-in code);
  * - in the answers of the paths below their whole "data". An envelope's own "code" and "msg" stay readable.
  */
-const SECRET_KEY = /token$|^phoneCode$|base64/i
+const SECRET_KEY = /token$|^phoneCode$|^cardNo$|^userIdNo$|^legalUserIdCode$|base64/i
 const REQUEST_SECRET_KEY = /^code$/i
 const PRIVATE_ANSWER_PATHS = [/\/xht-third\/thirdClient\/user\//, /\/facecompareCheckV2$/]
 const IMAGE_TEXT = /^data:[^,]*;base64,|^[A-Za-z0-9+/\r\n]{256,}={0,2}$/

@@ -29,6 +29,9 @@ export interface WebDownloadOptions {
   revokeAfterMs?: number
 }
 
+/** Where an Android phone keeps its downloads. */
+const DOWNLOADS = '/storage/emulated/0/Download'
+
 // A blob opens on the app's own origin, so only types that run nothing there are shown as they are.
 const INERT = new Set([
   'image/png',
@@ -198,6 +201,12 @@ export function webDownloadPlatform(options: WebDownloadOptions = {}): WebDownlo
   }
 
   return {
+    directory(name) {
+      const path = `${DOWNLOADS}/${plainBaseName(name)}`
+      dir(path)
+      return Promise.resolve(path)
+    },
+
     initialize(init) {
       debug = init.debug
       return Promise.resolve()

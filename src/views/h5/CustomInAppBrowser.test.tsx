@@ -16,6 +16,8 @@ let lines: [LogLevel, string][]
 let toasts: MockInstance<typeof Toast.show>
 
 beforeEach(() => {
+  // The browser's own behaviour, without a bridge, unless a test installs one.
+  registerBridgeHandlers(null)
   web = new FakeWebView()
   platform.webView = web.platform
   lines = []
@@ -26,7 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   platform.webView = realWebView
   Object.assign(util.logger, { enabled, output })
-  registerBridgeHandlers(null)
+  registerBridgeHandlers(undefined)
   vi.restoreAllMocks()
 })
 

@@ -1,6 +1,6 @@
 import { Popup, ProgressBar, Toast } from 'antd-mobile'
 import { CloseOutline, LeftOutline, MoreOutline } from 'antd-mobile-icons'
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { config } from '../../config.ts'
 import { loggedAddress } from '../../logic/Utils/Redact.ts'
 import { util } from '../../logic/Utils/Util.ts'
@@ -14,7 +14,12 @@ import {
   type WebViewSettings,
 } from '../../platform/WebViewPlatform.ts'
 import { usePageContext, type EntryHandle, type Navigator } from '../routes/Navigator.tsx'
-import { registeredBridge, type InAppBrowserPage } from './InAppBrowserBridge.ts'
+import {
+  loadBridge,
+  registeredBridge,
+  type InAppBrowserBridge,
+  type InAppBrowserPage,
+} from './InAppBrowserBridge.ts'
 import './CustomInAppBrowser.css'
 
 /** The web view settings of every browser page. */
@@ -69,12 +74,28 @@ export function CustomInAppBrowser({ buttonUrl, isHideAppBar = false }: CustomIn
   const webViewController = useRef<WebViewController | null>(null)
   const firstLoadOrigin = useRef<string | null>(null)
   const askSeq = useRef(0)
-  const [userScripts] = useState<UserScript[]>(() => {
-    const bridge = registeredBridge()
-    return bridge ? [{ source: bridge.pageScript, injectionTime: 'documentEnd', forMainFrameOnly: true }] : []
-  })
-
+  // The web view starts once the bridge is there, so that the first page gets the page script too.
+  const [bridge, setBridge] = useState<InAppBrowserBridge | null | undefined>(registeredBridge)
   const entry = context.entry
+
+  useEffect(() => {
+    if (bridge !== undefined) return
+    loadBridge().then(
+      (loaded) => {
+        if (entry.mounted) setBridge(loaded)
+      },
+      (e: unknown) => {
+        util.logger.error('桥接未加载', e)
+        if (entry.mounted) setBridge(null)
+      },
+    )
+  }, [bridge, entry])
+
+  const userScripts = useMemo<UserScript[]>(
+    () =>
+      bridge ? [{ source: bridge.pageScript, injectionTime: 'documentEnd', forMainFrameOnly: true }] : [],
+    [bridge],
+  )
 
   // The back arrow follows the web view's latest answer; an older answer arriving late is dropped.
   const askCanGoBack = () => {
@@ -91,7 +112,6 @@ export function CustomInAppBrowser({ buttonUrl, isHideAppBar = false }: CustomIn
   }
 
   const _postMessage = (controller: WebViewController) => {
-    const bridge = registeredBridge()
     if (!bridge) return
     const page: InAppBrowserPage = {
       context,
@@ -149,32 +169,34 @@ export function CustomInAppBrowser({ buttonUrl, isHideAppBar = false }: CustomIn
         </div>
       )}
       <div className="xht-iab-body">
-        <WebView
-          initialUrl={initialUrl}
-          initialUserScripts={userScripts}
-          settings={CInAppBrowserSetting}
-          onCreated={(controller) => {
-            webViewController.current = controller
-            setWebViewReady(true)
-            // The browser build has no Safe Browsing service to start first.
-            _postMessage(controller)
-            askCanGoBack()
-          }}
-          onLoadStart={askCanGoBack}
-          onLoadStop={(url) => {
-            firstLoadOrigin.current ??= originOf(url)
-            askCanGoBack()
-          }}
-          onTitleChanged={(next) => {
-            if (next !== null) setTitle(next)
-            askCanGoBack()
-          }}
-          onProgress={(percent) => {
-            setProgress(percent / 100)
-            askCanGoBack()
-          }}
-          onLoadError={onLoadError}
-        />
+        {bridge !== undefined && (
+          <WebView
+            initialUrl={initialUrl}
+            initialUserScripts={userScripts}
+            settings={CInAppBrowserSetting}
+            onCreated={(controller) => {
+              webViewController.current = controller
+              setWebViewReady(true)
+              // The browser build has no Safe Browsing service to start first.
+              _postMessage(controller)
+              askCanGoBack()
+            }}
+            onLoadStart={askCanGoBack}
+            onLoadStop={(url) => {
+              firstLoadOrigin.current ??= originOf(url)
+              askCanGoBack()
+            }}
+            onTitleChanged={(next) => {
+              if (next !== null) setTitle(next)
+              askCanGoBack()
+            }}
+            onProgress={(percent) => {
+              setProgress(percent / 100)
+              askCanGoBack()
+            }}
+            onLoadError={onLoadError}
+          />
+        )}
         {progress < 1 && (
           <div
             className="xht-iab-progress"

@@ -72,7 +72,8 @@ describe('Home header', () => {
   ])('%s opens its page on the back-end API host, without the browser bar', async (text, path) => {
     await tap(screen.getByText(text))
     expect(navigator.entries).toHaveLength(1)
-    expect(web.props?.initialUrl).toBe(`${location.origin}${path}`)
+    // The web view starts once the bridge has loaded with the browser.
+    await vi.waitFor(() => expect(web.props?.initialUrl).toBe(`${location.origin}${path}`))
     expect(screen.queryByRole('button', { name: '关闭' })).toBeNull()
   })
 

@@ -3,7 +3,6 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { config, pageOn } from '../../config.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
-import { Cpermissionutil } from '../utils/Cpermissionutil.tsx'
 import { FeatureCards } from './FeatureCards.tsx'
 import { HomeHeader, type AppBarRecord } from './HomeHeader.tsx'
 import { _checkPrivacyPolicy } from './PrivacyDialog.tsx'
@@ -11,16 +10,17 @@ import { ServiceGrid } from './ServiceGrid.tsx'
 import './Home.css'
 
 async function _scan(context: PageContext): Promise<void> {
-  const granted = await Cpermissionutil.requestPermissionAlert(
-    context,
-    '相机权限',
-    '需要访问相机用于扫描二维码',
-    'camera',
-  )
-  if (!granted || !context.entry.mounted) return
   let text: string | undefined
   try {
-    // The scanner (and its decoder) load only when first asked for.
+    // The prompt, the scanner and its decoder load only when first asked for.
+    const { Cpermissionutil } = await import('../utils/Cpermissionutil.tsx')
+    const granted = await Cpermissionutil.requestPermissionAlert(
+      context,
+      '相机权限',
+      '需要访问相机用于扫描二维码',
+      'camera',
+    )
+    if (!granted || !context.entry.mounted) return
     const { openScanner } = await import('../scan/QRViewScanner.tsx')
     text = await openScanner(context)
   } catch (e) {

@@ -191,8 +191,8 @@ describe('Search results', () => {
     await openPage()
     await submit('服务')
     fireEvent.click(screen.getByRole('button', { name: /服务/ }))
-    await flush()
-    expect(web.props?.initialUrl).toBe(url)
+    // The web view starts once the bridge has loaded with the browser.
+    await vi.waitFor(() => expect(web.props?.initialUrl).toBe(url))
     expect(document.querySelector('.xht-iab-bar') !== null).toBe(appBar)
   })
 

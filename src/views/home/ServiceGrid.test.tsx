@@ -289,7 +289,9 @@ describe('opening a service button', () => {
     expect(invokeMethod.mock.calls).toEqual(opens.miniApp ? [opens.miniApp] : [])
     if (opens.browser) {
       expect(router.entries).toHaveLength(1)
-      expect(web.props?.initialUrl).toBe(opens.browser.url)
+      // The web view starts once the bridge has loaded with the browser.
+      const { url } = opens.browser
+      await vi.waitFor(() => expect(web.props?.initialUrl).toBe(url))
       expect(screen.queryByRole('button', { name: '关闭' }) !== null).toBe(opens.browser.appBar)
     } else {
       // Nothing opened and no spinner stays up.

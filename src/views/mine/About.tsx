@@ -9,6 +9,7 @@ import { privacyPolicyUrl, userPolicyUrl } from '../home/PrivacyDialog.tsx'
 import { useEntry, usePageContext } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
+import { SkeletonBar } from '../utils/Skeleton.tsx'
 import { useRequest, type RequestState } from '../utils/useRequest.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
 import './About.css'
@@ -35,7 +36,7 @@ function Row({ label }: { label: string }) {
 
 function VersionBlock({ read, onRetry }: { read: RequestState<DeviceInfo>; onRetry: () => void }) {
   if (read.status === 'idle' || read.status === 'pending') {
-    return <span className="xht-about-skeleton" data-testid="about-version-skeleton" aria-hidden="true" />
+    return <SkeletonBar className="xht-about-skeleton" testId="about-version-skeleton" />
   }
   if (read.status === 'failed') {
     return (

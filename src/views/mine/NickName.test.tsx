@@ -90,6 +90,20 @@ describe('NickName', () => {
     })
   })
 
+  it('leaves an input method’s composition whole and limits what it commits', async () => {
+    const { input } = await open('一二三四五六七八')
+    fireEvent.compositionStart(input)
+    type(input, '一二三四五六七八zhang')
+    type(input, '一二三四五六七八zhangsan')
+    expect(input).toHaveValue('一二三四五六七八zhangsan')
+    type(input, '一二三四五六七八张三丰')
+    fireEvent.compositionEnd(input)
+    expect(input).toHaveValue('一二三四五六七八张三')
+    // Outside a composition the limit holds at once again.
+    type(input, '一二三四五六七八张三a')
+    expect(input).toHaveValue('一二三四五六七八张三')
+  })
+
   it('on 200 writes the nickname into the user, toasts the message and closes the page', async () => {
     const { navigator, input } = await open('旧的昵称名')
     const heard = vi.fn()

@@ -1,5 +1,5 @@
 import { Button, Input, Toast } from 'antd-mobile'
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { B } from '../../logic/B.ts'
 import { readEnvelope } from '../../logic/Utils/answers.ts'
 import { errorText } from '../../logic/Utils/errorText.ts'
@@ -57,6 +57,9 @@ export function NickName() {
   const provider = useUserProvider({ listen: false })
   // Prefilled once, in full: the input's limit acts on typing only.
   const [_nickNameController, setNickName] = useState(() => provider.user?.nickName ?? '')
+  // While an input method composes (pinyin letters before they become characters), the text is left
+  // alone: cutting it would break the composition. The limit applies to what the composition commits.
+  const beforeComposition = useRef<string | null>(null)
 
   const _submit = async (): Promise<void> => {
     const text = _nickNameController
@@ -93,7 +96,18 @@ export function NickName() {
           placeholder="请输入昵称"
           autoComplete="nickname"
           value={_nickNameController}
-          onChange={(value) => setNickName((old) => limited(old, value))}
+          onCompositionStart={() => {
+            beforeComposition.current = _nickNameController
+          }}
+          onCompositionEnd={(event) => {
+            const before = beforeComposition.current ?? ''
+            const committed = event.currentTarget.value
+            beforeComposition.current = null
+            setNickName(limited(before, committed))
+          }}
+          onChange={(value) =>
+            setNickName((old) => (beforeComposition.current === null ? limited(old, value) : value))
+          }
         />
         <p className="xht-nick-note">*4-10个字符支持中英文，数字和符号</p>
         <Button className="xht-nick-save" block color="primary" size="large" onClick={() => void _submit()}>

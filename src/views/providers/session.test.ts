@@ -91,4 +91,35 @@ describe('session', () => {
     expect(fetched).not.toHaveBeenCalled()
     expect(() => session.signOut()).not.toThrow()
   })
+
+  describe('reread', () => {
+    const signedIn = () => ways['SMS code']({ code: 200, msg: '登录成功', data: DATA })()
+
+    it('hands the record as the server now holds it to the holder, the token kept', async () => {
+      await signedIn()
+      const reread = vi.spyOn(B.userMgr, 'queryUserByToken')
+      reread.mockResolvedValue({ code: 200, msg: '操作成功', data: { ...DATA.user, isVerified: 2 } })
+      await expect(session.reread()).resolves.toMatchObject({ isVerified: 2 })
+      expect(userProvider.user?.isVerified).toBe(2)
+      expect(state()).toEqual([true, 'tok-new', '张伟'])
+    })
+
+    it('throws for an answer without the record, and writes nothing', async () => {
+      await signedIn()
+      vi.spyOn(B.userMgr, 'queryUserByToken').mockResolvedValue({ code: 200, msg: '操作成功' })
+      await expect(session.reread()).rejects.toThrow('发生错误，请稍后重试')
+      expect(userProvider.user?.isVerified).toBeNull()
+    })
+
+    it('drops a record that arrives after the session changed', async () => {
+      await signedIn()
+      let answer = (_: Record<string, unknown>) => {}
+      vi.spyOn(B.userMgr, 'queryUserByToken').mockReturnValue(new Promise((r) => (answer = r)))
+      const reread = session.reread()
+      session.signOut()
+      answer({ code: 200, msg: '操作成功', data: { ...DATA.user, isVerified: 2 } })
+      await reread
+      expect(state()).toEqual([false, '', null])
+    })
+  })
 })

@@ -5,7 +5,11 @@ import type { userOneClick } from '../../logic/Common/Login/Entities/userOneClic
 import type { userSMSLogin } from '../../logic/Common/Login/Entities/userSMSLogin.ts'
 import type { weChatLogin } from '../../logic/Common/Login/Entities/weChatLogin.ts'
 import type { weChatLoginBind } from '../../logic/Common/Login/Entities/weChatLoginBind.ts'
+import { readEnvelope } from '../../logic/Utils/answers.ts'
 import { userProvider } from './UserProvider.tsx'
+
+/** What a 200 answer without its record reads as, as the HTTP layer words a failed answer. */
+const NO_DATA = '发生错误，请稍后重试'
 
 /**
  * Hands a successful sign-in's user to the current-user holder. `LoginMgr` has taken the token by then,
@@ -45,6 +49,20 @@ export const session = {
   /** Binds the phone proven by `code` to the messaging-app account `openid`. */
   byBinding(phone: string, code: string, openid: string): Promise<weChatLoginBind> {
     return signIn(B.loginMgr.wechatClick(phone, code, openid))
+  },
+
+  /**
+   * Reads the signed-in user's record again (after a verification, say) and hands it to the holder; the
+   * token stays. A record that comes back after the session changed is dropped.
+   * @throws Error with the server's code when the record cannot be read, or when its answer has none.
+   */
+  async reread(): Promise<UserLoginInfo> {
+    const token = B.loginMgr.authorization
+    const answer = await B.userMgr.queryUserByToken()
+    const { data } = readEnvelope(answer, 'queryUserByToken', (json) => UserLoginInfo.fromJson(json))
+    if (!data) throw new Error(NO_DATA)
+    if (B.loginMgr.isLogin && B.loginMgr.authorization === token) userProvider.login(data)
+    return data
   },
 
   /** Local only: nothing is sent. The token goes first, so the holder's listeners find both cleared. */

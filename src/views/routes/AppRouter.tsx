@@ -89,15 +89,15 @@ function departmentRows<
 const routeSpecs: readonly RouteSpec[] = [
   row('/', 'Index', true, () => import('../index/Index.tsx')),
   row('nick_name', 'NickName', false, () => import('../mine/NickName.tsx')),
-  row('realname', 'RealName', false, placeholders),
+  row('realname', 'RealName', false, () => import('../mine/RealName.tsx')),
   row('base', 'Base', false, () => import('../mine/Base.tsx')),
   row('account', 'Account', false, () => import('../mine/Account.tsx')),
   row('user', 'User', false, () => import('../mine/user/User.tsx')),
   row('phone', 'Phone', false, () => import('../mine/Phone.tsx')),
   row('suggest', 'Suggest', false, placeholders),
   row('about', 'About', false, () => import('../mine/About.tsx')),
-  row('auth', 'Auth', false, placeholders),
-  row('company', 'Company', false, placeholders),
+  row('auth', 'Auth', false, () => import('../mine/auth/Auth.tsx')),
+  row('company', 'Company', false, () => import('../mine/Company.tsx')),
   row('service', 'Service', true, servicePage),
   // The department main pages, in the Work tab's order.
   ...departmentCodes.map((code) => row(code, capitalize(code), true, deptMainPages)),

@@ -42,6 +42,8 @@ export function QRViewScanner() {
   const context = usePageContext()
   const controller = useRef<QRViewController | null>(null)
   const [tab, setTab] = useState<ScanTab>('scan')
+  // Read by a view that arrives late: a render's own `tab` may predate the tap.
+  const tabNow = useRef<ScanTab>('scan')
 
   const navigatorBack = () => entry.close('')
 
@@ -53,6 +55,7 @@ export function QRViewScanner() {
 
   const onTab = (key: string) => {
     const next: ScanTab = key === 'pause' ? 'pause' : 'scan'
+    tabNow.current = next
     setTab(next)
     const camera = controller.current
     if (!camera) return
@@ -99,7 +102,8 @@ export function QRViewScanner() {
         onCreated={(c) => {
           controller.current = c
           // A view that arrives after "暂停" was tapped (the browser's loads on first use) starts paused.
-          if (tab === 'pause') c.pause().catch((e: unknown) => util.logger.error('扫码暂停或继续失败', e))
+          if (tabNow.current === 'pause')
+            c.pause().catch((e: unknown) => util.logger.error('扫码暂停或继续失败', e))
         }}
         onScanned={onScanned}
       />

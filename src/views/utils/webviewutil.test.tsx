@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { util, type LogLevel } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import { FakeWebView } from '../../test/fakeWebView.tsx'
+import { registerBridgeHandlers } from '../h5/InAppBrowserBridge.ts'
 import { Navigator, NavigatorView, rootNavigator } from '../routes/Navigator.tsx'
 import { webviewutil } from './webviewutil.tsx'
 
@@ -12,6 +13,8 @@ let web: FakeWebView
 let lines: [LogLevel, string][]
 
 beforeEach(() => {
+  // The browser's own behaviour, without a bridge.
+  registerBridgeHandlers(null)
   web = new FakeWebView()
   platform.webView = web.platform
   lines = []
@@ -19,6 +22,7 @@ beforeEach(() => {
   util.logger.output = (level, line) => lines.push([level, line])
 })
 afterEach(() => {
+  registerBridgeHandlers(undefined)
   platform.webView = realWebView
   Object.assign(util.logger, { enabled, output })
 })

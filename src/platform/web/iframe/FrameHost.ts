@@ -3,6 +3,7 @@ import { loggedAddress } from '../../../logic/Utils/Redact.ts'
 import { util } from '../../../logic/Utils/Util.ts'
 import {
   BLANK_PAGE,
+  NO_ANSWER,
   handlerAnswer,
   handlerArgs,
   webAddress,
@@ -164,6 +165,11 @@ export class FrameHost {
     } else {
       throw new Error('the current page cannot be reloaded')
     }
+  }
+
+  /** The generation of the main frame's current document; 0 before the first. */
+  documentGeneration(): number {
+    return this.current?.generation ?? 0
   }
 
   currentUrl(): string | null {
@@ -469,6 +475,7 @@ export class FrameHost {
     let reply: { ok: true; json: string } | { ok: false; error: string }
     try {
       const value: unknown = handler ? await handler(call) : null
+      if (value === NO_ANSWER) return
       reply = { ok: true, json: handlerAnswer(value) }
     } catch (e) {
       reply = { ok: false, error: errorText(e) }

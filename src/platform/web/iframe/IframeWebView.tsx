@@ -109,6 +109,7 @@ export function IframeWebView(props: WebViewProps) {
         return host.evaluate(js)
       }),
     getUrl: () => attempt(() => (hostRef.current ? hostRef.current.currentUrl() : 'about:srcdoc')),
+    documentGeneration: () => hostRef.current?.documentGeneration() ?? 0,
     addJavaScriptHandler: (name, handler) => {
       handlers.set(name, handler)
     },

@@ -1,0 +1,364 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import QRCode from 'qrcode'
+import type { FrameLocator } from '@playwright/test'
+import { APP, expect, HARNESS, test, type Backend, type Page } from './support/fixtures.ts'
+
+/*
+ * The JavaScript bridge on the production build: partner pages opened from a Home tile call `xht`. The
+ * fake back end's pages on the app's origin are trusted (the tile's origin and the configured list); the
+ * benches' origin is another one, trusted by nothing and plain http.
+ */
+
+const POPULAR = 'xht-third/button/queryThirdServicePopular'
+const TEST_PAGE = `${APP}/h5/test/xht.html`
+const FEED = '/__e2e/camera-feed.png'
+
+const browserPage = (page: Page) => page.locator('.xht-iab')
+const title = (page: Page) => page.locator('.xht-iab-title')
+const web = (page: Page) => page.frameLocator('.xht-iab iframe')
+
+function tileEntry(name: string, url: string) {
+  return {
+    buttonId: `1820000000009${String(name.length).padStart(6, '0')}`,
+    buttonName: name,
+    buttonImageUrl: `${APP}/images/portal/svc_chaxun.svg`,
+    sort: 1,
+    buttonType: 1,
+    customReturn: '0',
+    isShowHead: 1,
+    buttonHead: name,
+    buttonUrl: url,
+    appId: null,
+    buttonPath: null,
+  }
+}
+
+/** Opens `url` in the browser from a Home tile, as a catalogue service. */
+async function openService(page: Page, backend: Backend, url: string) {
+  await backend.scenario({
+    path: POPULAR,
+    mode: 'json',
+    // Once: the next service opened is the next rule's.
+    times: 1,
+    json: { code: 200, msg: '操作成功', data: [tileEntry('占位', url), tileEntry('合作服务', url)] },
+  })
+  await page.goto('/')
+  await page.locator('.xht-function-bar').getByRole('button', { name: '合作服务' }).tap()
+  await expect(browserPage(page)).toBeVisible()
+}
+
+/** Opens the test page and waits until it has received `xht`. */
+async function openTestPage(page: Page, backend: Backend, query = '') {
+  await openService(page, backend, `${TEST_PAGE}${query}`)
+  await expect(web(page).locator('#init')).toHaveText('已收到 1 次')
+}
+
+const row = (frame: FrameLocator, label: string) => frame.locator(`tr[data-call="${label}"]`)
+
+/** Taps the page's button for `label` and waits for its new row. */
+async function call(frame: FrameLocator, label: string) {
+  const before = await row(frame, label).count()
+  await frame.getByRole('button', { name: label, exact: true }).tap()
+  await expect(row(frame, label)).toHaveCount(before + 1)
+}
+
+/** Every runtime permission already granted, so that a handler that runs shows it at once. */
+async function allGranted(backend: Backend) {
+  await backend.settings({
+    'permission.location': 'granted',
+    'permission.camera': 'granted',
+    'permission.storage': 'granted',
+  })
+}
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 24.4798, longitude: 118.0894 })
+})
+
+test('a page calls every xht function: which reach success, which fail, which neither', async ({
+  page,
+  backend,
+  shot,
+}) => {
+  await allGranted(backend)
+  await page.route(`**${FEED}`, async (route) =>
+    route.fulfill({
+      contentType: 'image/png',
+      body: await QRCode.toBuffer('扫到的内容', { type: 'png', width: 320, margin: 4 }),
+    }),
+  )
+  await backend.settings({ 'camera.feed': FEED })
+  await openTestPage(page, backend)
+  const frame = web(page)
+
+  for (const label of [
+    'getSystemInfo',
+    'safearea',
+    'getScreenBrightness',
+    'setScreenBrightness',
+    'setTitle',
+    'getNetworkType',
+    'getLocationCoordinate',
+    'download',
+    'chooseLocation',
+    'openLocation',
+    'vibrateLong',
+    'openMiniProgram',
+    'getUserInfo',
+    'getUserDetailsInfo',
+    'getEnterpriseInfo',
+    'faceComparison',
+    'userInfoConfirm',
+    '数字的clientId',
+    '没有data',
+    '数字的标题',
+    '没有url',
+    '不是数的纬度',
+  ]) {
+    await call(frame, label)
+    if (label === 'openMiniProgram') {
+      await page.getByRole('button', { name: '返回汐禾通' }).tap()
+    }
+  }
+  await call(frame, 'openDial')
+  await expect(page.getByText('tel:0592-12345')).toBeVisible()
+  await page.getByRole('button', { name: '返回应用' }).tap()
+  await call(frame, 'scanCode')
+  await expect(row(frame, 'scanCode').locator('.outcome')).toHaveText('成功', { timeout: 15_000 })
+
+  // A download answers a poll interval after it ended.
+  await expect(row(frame, 'download').locator('.outcome')).toHaveText('成功', { timeout: 10_000 })
+  // Brightness set by the page is the brightness read next.
+  await call(frame, 'getScreenBrightness')
+
+  const SUCCESS = '成功'
+  const FAIL = '失败'
+  const NEITHER = '等待'
+  const NONE = '无回调'
+  const expected: [string, string, string | RegExp][] = [
+    [
+      'getSystemInfo',
+      SUCCESS,
+      /"platform":"Android".*"AppInfo":\{"appName":"汐禾通".*"ScreenInfo":\{"screenWidth":375/,
+    ],
+    ['safearea', SUCCESS, '{"top":0,"bottom":0}'],
+    ['getScreenBrightness', SUCCESS, '{"value":0.5}'],
+    ['setScreenBrightness', NONE, ''],
+    ['setTitle', NONE, ''],
+    ['getNetworkType', SUCCESS, '{"netWorkType":"wifi"}'],
+    ['getLocationCoordinate', SUCCESS, /"latitude":24\.4798,"longitude":118\.0894/],
+    ['download', SUCCESS, /^\{"code":200,"msg":"下载成功","data":\{"taskId":"web-/],
+    ['chooseLocation', FAIL, 'chooseLocation is not available in this version of the app'],
+    ['openLocation', FAIL, 'openLocation is not available in this version of the app'],
+    ['vibrateLong', NONE, ''],
+    ['openMiniProgram', SUCCESS, 'true'],
+    ['getUserInfo', SUCCESS, '{"code":500,"msg":"未实现"}'],
+    ['getUserDetailsInfo', SUCCESS, '{"code":500,"msg":"未实现"}'],
+    ['getEnterpriseInfo', SUCCESS, '{"code":500,"msg":"未实现"}'],
+    ['faceComparison', NEITHER, ''],
+    ['userInfoConfirm', SUCCESS, '{"code":500,"msg":"未实现"}'],
+    ['数字的clientId', FAIL, 'argument 0 ("clientId") must be a text, not a number'],
+    ['没有data', FAIL, 'argument 0 (data) must be an object, not null'],
+    ['数字的标题', FAIL, 'argument 0 (title) must be a text, not a number'],
+    ['没有url', FAIL, 'argument 0 ("url") must be a text, not null'],
+    ['不是数的纬度', FAIL, 'argument 0 (latitude) is not a decimal number: 北纬'],
+    ['openDial', NEITHER, ''],
+    ['scanCode', SUCCESS, '"扫到的内容"'],
+    ['getScreenBrightness', SUCCESS, '{"value":0.8}'],
+  ]
+  const rows = frame.locator('#results tr')
+  await expect(rows).toHaveCount(expected.length)
+  // Whatever was still to come has had time to.
+  await page.waitForTimeout(1000)
+  for (const [i, [label, outcome, detail]] of expected.entries()) {
+    const r = rows.nth(i)
+    await expect(r.locator('th')).toHaveText(label)
+    await expect(r.locator('.outcome'), label).toHaveText(outcome)
+    await expect(r.locator('.detail'), label).toHaveText(detail)
+  }
+  await shot('every-function')
+
+  // What the calls without callbacks did.
+  await expect(title(page)).toHaveText('页面定的标题')
+  await expect(page.locator('html')).toHaveAttribute('data-standin-brightness', '0.8')
+  await expect(page.locator('html')).toHaveAttribute('data-standin-vibrations', '1')
+})
+
+test('xhtInit gets xht once within its polls, and a page without it logs the failure after 30', async ({
+  page,
+  backend,
+}) => {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  await openTestPage(page, backend)
+  await expect
+    .poll(() => lines.filter((l) => l.startsWith('xhtInit is ')))
+    .toEqual([expect.stringMatching(/^xhtInit is Success \[[1-9]\d*\]$/)])
+
+  // A page that never defines xhtInit: the thirtieth look gives up, about three seconds in.
+  await page.getByRole('button', { name: '关闭' }).tap()
+  lines.length = 0
+  await openService(page, backend, `${TEST_PAGE}?noinit`)
+  const started = Date.now()
+  await expect
+    .poll(() => lines.filter((l) => l.startsWith('xhtInit is ')), { timeout: 6000 })
+    .toEqual(['xhtInit is Fail [30]'])
+  expect(Date.now() - started).toBeGreaterThan(2500)
+  await expect(web(page).locator('#init')).toHaveText('未收到')
+})
+
+test('vConsole runs when the file matches its digest, and not when the file was changed', async ({
+  page,
+  backend,
+}) => {
+  const file = readFileSync(createRequire(import.meta.url).resolve('vconsole/dist/vconsole.min.js'))
+  const digest = `sha384-${createHash('sha384').update(file).digest('base64')}`
+
+  await openTestPage(page, backend)
+  const state = web(page).locator('#vconsole-state')
+  await web(page).getByRole('button', { name: '打开调试台' }).tap()
+  await expect(state).toHaveText('已加载')
+  await expect(state).toHaveAttribute('data-integrity', digest)
+  await expect(web(page).locator('#__vconsole')).toHaveCount(1)
+  expect(await backend.requests('vendor/vconsole@3.3.4/vconsole.min.js')).toHaveLength(1)
+
+  await page.getByRole('button', { name: '关闭' }).tap()
+  await backend.settings({ 'vconsole.tampered': true })
+  await openTestPage(page, backend)
+  await web(page).getByRole('button', { name: '打开调试台' }).tap()
+  await expect(state).toHaveText('被拒绝')
+  await expect(web(page).locator('#__vconsole')).toHaveCount(0)
+  const ran = await page
+    .frame({ url: /xht\.html/ })
+    ?.evaluate(() => [
+      typeof (window as { VConsole?: unknown }).VConsole,
+      String((window as { __tampered?: unknown }).__tampered),
+    ])
+  expect(ran).toEqual(['undefined', 'undefined'])
+})
+
+test('close closes the browser only, not what lies over it; back goes back first', async ({
+  page,
+  backend,
+}) => {
+  await openTestPage(page, backend)
+  await web(page).getByRole('link', { name: '下一页' }).tap()
+  await expect(web(page).locator('#init')).toHaveText('已收到 1 次')
+  await expect.poll(() => page.frame({ url: /xht\.html/ })?.url()).toBe(`${TEST_PAGE}?second`)
+  await web(page).getByRole('button', { name: 'back', exact: true }).tap()
+  await expect.poll(() => page.frame({ url: /xht\.html/ })?.url()).toBe(TEST_PAGE)
+  await expect(web(page).locator('#init')).toHaveText('已收到 1 次')
+  await expect(browserPage(page)).toHaveCount(1)
+
+  // The page closes itself while the application-information panel lies over the browser.
+  await web(page).getByRole('button', { name: '稍后关闭' }).tap()
+  await page.getByRole('button', { name: '更多' }).tap()
+  await expect(page.getByText('应用信息')).toBeVisible()
+  await expect(browserPage(page)).toHaveCount(0)
+  await expect(page.getByText('应用信息')).toBeVisible()
+  await expect(page.locator('.xht-function-bar')).toBeAttached()
+
+  // On its first page, back closes the browser too.
+  await page.keyboard.press('Escape')
+  await openTestPage(page, backend)
+  await web(page).getByRole('button', { name: 'back', exact: true }).tap()
+  await expect(browserPage(page)).toHaveCount(0)
+})
+
+/** What a forging page counted, once every call it sent has been answered. */
+async function forged(frame: FrameLocator) {
+  await frame.getByRole('button', { name: '伪造调用' }).tap()
+  await expect(frame.locator('#failed')).toHaveText('105')
+  return {
+    sent: await frame.locator('#sent').textContent(),
+    ok: await frame.locator('#ok').textContent(),
+    refused: await frame.locator('#refused').textContent(),
+    reasons: await frame.locator('#reasons').textContent(),
+  }
+}
+
+/** Nothing of what a handler does happened: no page, dialog or stand-in opened, no request went out. */
+async function nothingRan(page: Page, backend: Backend, titleText: string) {
+  await expect(browserPage(page)).toHaveCount(1)
+  await expect(title(page)).toHaveText(titleText)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await expect(page.locator('.xht-scanner')).toHaveCount(0)
+  await expect(page.locator('html')).not.toHaveAttribute('data-standin-brightness')
+  await expect(page.locator('html')).not.toHaveAttribute('data-standin-vibrations')
+  const harnessLog = (await (await fetch(`${HARNESS}/__scenario/log`)).json()) as { path: string }[]
+  expect(harnessLog.filter((r) => r.path === '__test/echo')).toEqual([])
+  expect(await backend.requests('__test/echo')).toEqual([])
+}
+
+test.describe('forged calls', () => {
+  test.beforeEach(async () => {
+    await fetch(`${HARNESS}/__scenario`, { method: 'DELETE' })
+  })
+
+  test('from a cross-origin frame inside a trusted page: all refused', async ({ page, backend }) => {
+    await allGranted(backend)
+    await openTestPage(page, backend, `?frame=${encodeURIComponent(HARNESS)}`)
+    const nested = web(page).frameLocator('iframe[title="内嵌框架"]')
+    expect(await forged(nested)).toEqual({
+      sent: '105',
+      ok: '0',
+      refused: '105',
+      reasons: 'xht: call refused (not the main frame)',
+    })
+    await nothingRan(page, backend, 'xht 测试')
+  })
+
+  test('from a page of an untrusted origin the browser navigated to: all refused', async ({
+    page,
+    backend,
+  }) => {
+    await allGranted(backend)
+    await openTestPage(page, backend)
+    await page
+      .frame({ url: /xht\.html/ })
+      ?.evaluate((url) => (location.href = url), `${HARNESS}/h5/test/forge.html`)
+    await expect(title(page)).toHaveText('xht 测试')
+    expect(await forged(web(page))).toEqual({
+      sent: '105',
+      ok: '0',
+      refused: '105',
+      reasons: 'xht: call refused (untrusted origin)',
+    })
+    await nothingRan(page, backend, 'xht 测试')
+  })
+
+  test('from a plain-http service that is not on the platform list: all refused', async ({
+    page,
+    backend,
+  }) => {
+    await allGranted(backend)
+    // The tile's own origin, so trusted as the service's, but not over http.
+    await openService(page, backend, `${HARNESS}/h5/test/forge.html`)
+    expect(await forged(web(page))).toEqual({
+      sent: '105',
+      ok: '0',
+      refused: '105',
+      reasons: 'xht: call refused (plain http)',
+    })
+    await nothingRan(page, backend, '')
+  })
+})
+
+test('a page that leaves while its call waits gets nothing, nor does the page after it', async ({
+  page,
+  backend,
+}) => {
+  await openTestPage(page, backend)
+  await web(page).getByRole('button', { name: '调用中离开' }).tap()
+  const prompt = page.getByRole('dialog').filter({ hasText: '测试页申请使用位置权限' })
+  await expect(prompt).toBeVisible()
+  await expect(title(page)).toHaveText('收听页')
+  await prompt.getByRole('button', { name: '确定' }).tap()
+  await page.locator('[data-standin="permission-prompt"]').getByRole('button', { name: '允许' }).tap()
+  await expect(prompt).toHaveCount(0)
+  await page.waitForTimeout(1500)
+  await expect(web(page).locator('#received')).toHaveText('')
+})

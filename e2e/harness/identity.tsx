@@ -1,0 +1,84 @@
+import '../../src/antd-setup.ts'
+import 'antd-mobile/es/global'
+import '../../src/index.css'
+import { useState } from 'react'
+import { createRoot } from 'react-dom/client'
+import { B } from '../../src/logic/B.ts'
+import { stringifyJson } from '../../src/logic/Utils/Json.ts'
+import { PlaceholderFrame } from '../../src/views/placeholder/Placeholder.tsx'
+import { useUserProvider } from '../../src/views/providers/UserProvider.tsx'
+import {
+  installSystemBack,
+  Navigator,
+  NavigatorView,
+  rootNavigator,
+  usePageContext,
+} from '../../src/views/routes/Navigator.tsx'
+import { ScreenAdapter } from '../../src/views/ScreenAdapter.tsx'
+import { CompanyUtils } from '../../src/views/utils/CompanyUtils.ts'
+import { FaceUtils } from '../../src/views/utils/FaceUtils.ts'
+import { LoginUtils } from '../../src/views/utils/LoginUtils.ts'
+
+/*
+ * Test bench for the identity flows (not part of the app), until the Mine tab opens them: buttons that
+ * sign in and run real-name verification and enterprise certification, with what each answered and the
+ * user the app holds.
+ */
+void B.init()
+
+function HeldUser() {
+  const { user } = useUserProvider()
+  const text = user
+    ? `${user.userName ?? user.nickName ?? ''} · ${user.isVerified === 2 ? '已认证' : '未认证'}`
+    : '未登录'
+  return <p aria-label="当前用户">用户：{text}</p>
+}
+
+function Bench() {
+  const context = usePageContext()
+  const [result, setResult] = useState<string | null>(null)
+  const run = (flow: () => Promise<unknown>) => async () => {
+    setResult(null)
+    setResult(stringifyJson(await flow()))
+  }
+  const flows: [string, () => Promise<unknown>][] = [
+    ['登录', () => LoginUtils.login(context)],
+    ['实名认证', () => FaceUtils.livenessAuth(context)],
+    ['企业认证', () => CompanyUtils.auth(context)],
+  ]
+  return (
+    <PlaceholderFrame
+      title="身份认证"
+      status={
+        <>
+          <HeldUser />
+          {result !== null && <p role="status">结果：{result}</p>}
+        </>
+      }
+    >
+      {flows.map(([name, flow]) => (
+        <button key={name} type="button" className="xht-index-row" onClick={() => void run(flow)()}>
+          {name}
+        </button>
+      ))}
+    </PlaceholderFrame>
+  )
+}
+
+const router = new Navigator({ baseLocation: '/' })
+installSystemBack([rootNavigator, router])
+
+const container = document.getElementById('root')
+if (!container) throw new Error('#root missing')
+createRoot(container).render(
+  <div className="xht-window">
+    <NavigatorView
+      navigator={rootNavigator}
+      base={
+        <ScreenAdapter>
+          <NavigatorView navigator={router} base={<Bench />} />
+        </ScreenAdapter>
+      }
+    />
+  </div>,
+)

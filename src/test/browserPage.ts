@@ -1,0 +1,46 @@
+import { vi } from 'vitest'
+import type { WebViewHandlerCall } from '../platform/WebViewPlatform.ts'
+import { FakeWebView } from './fakeWebView.tsx'
+import { Navigator, type EntryHandle } from '../views/routes/Navigator.tsx'
+import type { InAppBrowserPage } from '../views/h5/InAppBrowserBridge.ts'
+
+export const SERVICE = 'https://service.example'
+
+/** A browser page stacked on a navigator of its own, with a fake web view showing its first document. */
+export function browserPage(trusted: readonly string[] = [SERVICE]) {
+  const navigator = new Navigator()
+  let entry: EntryHandle | undefined
+  const closed = navigator.pushPage((e) => {
+    entry = e
+    return null
+  })
+  if (!entry) throw new Error('browser entry not stacked')
+  const web = new FakeWebView()
+  // Not rendered: nobody listens to its events.
+  web.props = {}
+  const page: InAppBrowserPage = {
+    context: { navigator, entry },
+    controller: web.controller,
+    buttonUrl: `${SERVICE}/index.html`,
+    trustedOrigins: () => trusted,
+    setTitle: vi.fn(),
+  }
+  return { page, web, navigator, entry, closed }
+}
+
+/** A call from the main frame of the service's current document. */
+export function callOf(
+  web: FakeWebView,
+  name: string,
+  args: unknown[] = [],
+  who: Partial<WebViewHandlerCall> = {},
+): WebViewHandlerCall {
+  return {
+    name,
+    args,
+    isMainFrame: true,
+    origin: SERVICE,
+    documentGeneration: web.generation,
+    ...who,
+  }
+}

@@ -1,0 +1,127 @@
+import { Button, Toast } from 'antd-mobile'
+import { useCallback } from 'react'
+import { z } from 'zod'
+import { B } from '../../../logic/B.ts'
+import { list, readRecord, text } from '../../../logic/records.ts'
+import { isJsonObject, readEnvelope } from '../../../logic/Utils/answers.ts'
+import { errorText } from '../../../logic/Utils/errorText.ts'
+import { useEntry, usePageContext } from '../../routes/Navigator.tsx'
+import { assetUrl } from '../../utils/assets.ts'
+import { PageBar } from '../../utils/PageBar.tsx'
+import { PlatformUtils } from '../../utils/PlatformUtils.ts'
+import { SkeletonBar } from '../../utils/Skeleton.tsx'
+import { useRequest } from '../../utils/useRequest.ts'
+import './AuthInfo.css'
+
+/** The line of each information type; other types have none. */
+const TYPE_LINES: Readonly<Record<number, string>> = {
+  1: '获取你的账号信息（昵称、头像、性别、邮箱）',
+  2: '使用认证信息（姓名、身份证号、手机号）办理业务',
+  3: '获取你的企业信息（机构名称、统一社会信用代码、法人名字、法人身份证号）',
+}
+
+const detailSchema = z.object({ clientName: text(), authList: list(z.unknown()) })
+
+interface Detail {
+  clientName: string
+  /** The granted types' lines, in the server's order. */
+  lines: string[]
+}
+
+function readDetail(json: unknown): Detail {
+  const { clientName, authList } = readRecord(detailSchema, json, 'userClientAuthInfo')
+  const lines = (authList ?? []).flatMap((grant) => {
+    const type = isJsonObject(grant) ? grant.type : undefined
+    const line = typeof type === 'number' ? TYPE_LINES[type] : undefined
+    return line === undefined ? [] : [line]
+  })
+  return { clientName: clientName ?? '', lines }
+}
+
+/** The authorisation to show, or null: a refusal, an answer without data and a broken one show nothing. */
+async function _getData(clientId: string): Promise<Detail | null> {
+  const answer = await B.appMgr.appService.userClientAuthInfo(clientId)
+  const { code, data } = readEnvelope(answer, 'userClientAuthInfo', readDetail)
+  return code === 200 ? data : null
+}
+
+function _skeleton() {
+  return (
+    <div className="xht-authinfo-content" aria-hidden="true" data-testid="authinfo-skeleton">
+      <SkeletonBar className="xht-authinfo-skeleton-wide" />
+      {[0, 1].map((i) => (
+        <div key={i} className="xht-authinfo-line">
+          <span className="xht-authinfo-dot xht-authinfo-dot-still" />
+          <SkeletonBar className="xht-authinfo-skeleton-line" />
+        </div>
+      ))}
+      <SkeletonBar className="xht-authinfo-skeleton-wide xht-authinfo-skeleton-button" />
+    </div>
+  )
+}
+
+/**
+ * "授权信息": what one outside client may obtain, and the withdrawal. Closes with true once the
+ * authorisation is withdrawn, and without a result otherwise.
+ */
+export function AuthInfo({ clientId }: { clientId: string }) {
+  const entry = useEntry<boolean>()
+  const context = usePageContext()
+  // Read once: nothing reads the authorisation again while the page is open.
+  const load = useCallback(() => _getData(clientId), [clientId])
+  const { state: _fetchData } = useRequest(load)
+
+  const _cancelAuth = async (): Promise<void> => {
+    try {
+      const answer = await PlatformUtils.underSpinner(context, () => B.appMgr.appService.cancelAuth(clientId))
+      const { code, msg } = readEnvelope(answer, 'cancelAuth')
+      if (!entry.mounted) return
+      if (code === 200) entry.close(true)
+      else if (msg) Toast.show({ content: msg })
+    } catch (e) {
+      Toast.show({ content: errorText(e) })
+    }
+  }
+
+  const _success = ({ clientName, lines }: Detail) => (
+    <div className="xht-authinfo-content">
+      <p className="xht-authinfo-heading">
+        {'授权  '}
+        <span className="xht-authinfo-name">{clientName}</span>
+        {'  获取以下信息：'}
+      </p>
+      {lines.map((line, i) => (
+        <div key={i} className="xht-authinfo-line">
+          <span className="xht-authinfo-dot" />
+          <span className="xht-authinfo-text">{line}</span>
+        </div>
+      ))}
+      <Button
+        className="xht-authinfo-cancel"
+        block
+        color="primary"
+        size="large"
+        onClick={() => void _cancelAuth()}
+      >
+        取消授权
+      </Button>
+      <Button className="xht-authinfo-keep" block size="large" onClick={() => entry.close()}>
+        暂不取消
+      </Button>
+    </div>
+  )
+
+  let view = null
+  if (_fetchData.status === 'idle' || _fetchData.status === 'pending') view = _skeleton()
+  else if (_fetchData.status === 'done' && _fetchData.value !== null) view = _success(_fetchData.value)
+
+  return (
+    <div className="xht-authinfo">
+      <PageBar onBack={() => entry.close()}>授权信息</PageBar>
+      <div className="xht-authinfo-body">
+        <img className="xht-authinfo-picture" src={assetUrl('images/mine_auth_info_page_0.png')} alt="" />
+        {view}
+      </div>
+    </div>
+  )
+}
