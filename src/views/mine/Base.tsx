@@ -4,38 +4,38 @@ import { B } from '../../logic/B.ts'
 import { PERSONAL_INFORMATION_INDUSTRY, PERSONAL_INFORMATION_RESIDENCE } from '../../logic/UserMgr.ts'
 import { isJsonObject, readEnvelope } from '../../logic/Utils/answers.ts'
 import { errorText } from '../../logic/Utils/errorText.ts'
-import {
-  CardHeader,
-  InfoDivider,
-  InfoRow,
-  InfoRows,
-  LoadFailed,
-  SkeletonBar,
-} from '../components/info/InfoCard.tsx'
-import { dataObject, readIdentity, textOf } from '../components/info/identity.ts'
+import { z } from 'zod'
+import { readRecord, text } from '../../logic/records.ts'
+import { CardHeader, InfoDivider, InfoRow, InfoRows, ValueSkeleton } from '../components/info/InfoCard.tsx'
+import { readIdentity } from '../components/info/identity.ts'
 import { useEntry, usePageContext, type EntryHandle } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
+import { RetryView } from '../utils/RetryView.tsx'
 import { useRequest, type RequestState } from '../utils/useRequest.ts'
 import { AreaSheet, type Place } from './base/AreaSheet.tsx'
 import { IndustrySheet } from './base/IndustrySheet.tsx'
 import './Base.css'
 
-function nameOf(value: unknown): string | null {
-  return typeof value === 'string' ? value : null
-}
+const personalSchema = z.object({ industryName: text(), residenceName: text() })
 
-interface Personal {
-  industryName: string | null
-  residenceName: string | null
-}
+/** The names of the chosen industry and residence, each null while none is chosen. */
+type Personal = z.output<typeof personalSchema>
 
 async function readPersonal(): Promise<Personal> {
-  const info = dataObject(
-    await B.userMgr.queryPersonalInformationByUserId(),
-    'queryPersonalInformationByUserId',
+  const answer = await B.userMgr.queryPersonalInformationByUserId()
+  const { data } = readEnvelope(answer, 'queryPersonalInformationByUserId', (json) =>
+    readRecord(personalSchema, json, 'personal information'),
   )
-  return { industryName: nameOf(info.industryName), residenceName: nameOf(info.residenceName) }
+  if (data === null) throw new TypeError('queryPersonalInformationByUserId: no "data"')
+  return data
+}
+
+/** A label as shown: a missing one is the empty text. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value)
+  return ''
 }
 
 /** The industry list: entries that are not objects are left out; a missing list is an empty one. */
@@ -72,12 +72,12 @@ function section<T>(
   onRetry: () => void,
   rows: (value: T) => ReactNode,
 ): ReactNode {
-  if (read.status === 'failed') return <LoadFailed onRetry={onRetry} />
+  if (read.status === 'failed') return <RetryView onRetry={onRetry} />
   if (read.status !== 'done') {
     return (
       <InfoRows>
         {labels.map((label) => (
-          <InfoRow key={label} label={label} value={<SkeletonBar />} />
+          <InfoRow key={label} label={label} value={<ValueSkeleton />} />
         ))}
       </InfoRows>
     )
@@ -171,9 +171,9 @@ export function Base() {
           <InfoDivider />
           {section(_user, ['姓名', '证件号码', '手机号码'], retryUser, (user) => (
             <InfoRows>
-              <InfoRow key="name" label="姓名" value={user.userName} />
-              <InfoRow key="id" label="证件号码" value={user.userIdNo} />
-              <InfoRow key="phone" label="手机号码" value={user.phoneNo} />
+              <InfoRow key="name" label="姓名" value={user.userName ?? ''} />
+              <InfoRow key="id" label="证件号码" value={user.userIdNo ?? ''} />
+              <InfoRow key="phone" label="手机号码" value={user.phoneNo ?? ''} />
             </InfoRows>
           ))}
         </section>

@@ -1,9 +1,9 @@
 import { RightOutline } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
-import { assetUrl } from '../../utils/assets.ts'
+import { SkeletonBar } from '../../utils/Skeleton.tsx'
 import './InfoCard.css'
 
-/** The personal centre's read-out cards: a header, label-and-value rows, skeletons and the error view. */
+/** The personal centre's read-out cards: a header and label-and-value rows. */
 
 /** A short bar in the brand colour, then the card's title. */
 export function CardHeader({ title }: { title: string }) {
@@ -19,9 +19,9 @@ export function InfoDivider() {
   return <div className="xht-info-divider" />
 }
 
-/** Where a value will appear, while its read runs. */
-export function SkeletonBar() {
-  return <span className="xht-info-skeleton" data-testid="skeleton" aria-hidden="true" />
+/** Where a row's value will appear, while its read runs. */
+export function ValueSkeleton() {
+  return <SkeletonBar className="xht-info-skeleton" testId="skeleton" />
 }
 
 /**
@@ -76,14 +76,4 @@ export function InfoRow({
 /** Rows separated by thin dividers. */
 export function InfoRows({ children }: { children: ReactNode[] }) {
   return <>{children.flatMap((row, i) => (i === 0 ? [row] : [<InfoDivider key={`d${i}`} />, row]))}</>
-}
-
-/** The personal centre's error view, centred in its card: a tap anywhere on it retries the read. */
-export function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <button type="button" className="xht-info-failed" onClick={onRetry}>
-      <img src={assetUrl('images/home_function_bar_fail.png')} alt="" />
-      <span className="xht-info-failed-text">内容加载失败，点击重试</span>
-    </button>
-  )
 }

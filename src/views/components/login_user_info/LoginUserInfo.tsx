@@ -1,8 +1,9 @@
 import { Avatar } from 'antd-mobile'
 import { useUserProvider } from '../../providers/UserProvider.tsx'
 import { assetUrl } from '../../utils/assets.ts'
+import { RetryView } from '../../utils/RetryView.tsx'
 import { useRequest } from '../../utils/useRequest.ts'
-import { CardHeader, InfoDivider, InfoRow, InfoRows, LoadFailed, SkeletonBar } from '../info/InfoCard.tsx'
+import { CardHeader, InfoDivider, InfoRow, InfoRows, ValueSkeleton } from '../info/InfoCard.tsx'
 import { readIdentity } from '../info/identity.ts'
 import './LoginUserInfo.css'
 
@@ -20,10 +21,10 @@ export function LoginUserInfo() {
 
   let part
   if (_user.status === 'failed') {
-    part = <LoadFailed onRetry={retry} />
+    part = <RetryView onRetry={retry} />
   } else {
     const user = _user.status === 'done' ? _user.value : null
-    const value = (text: string | undefined) => (user ? text : <SkeletonBar />)
+    const value = (text: string | null | undefined) => (user ? (text ?? '') : <ValueSkeleton />)
     part = (
       <div className="xht-operator-rows">
         <InfoRows>
