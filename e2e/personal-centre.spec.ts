@@ -233,19 +233,22 @@ test('"/phone": back from the code page closes the change-phone page too', async
   await expect(heldUser(page)).toHaveText('持有的用户：13800000000')
 })
 
-// Needs the liveness page and its browser stand-in, which are not in this checkout yet.
-test.fixme('"账号安全" → "更换手机号" → "前往认证" → liveness → "/phone" → code page → back on "账号安全" with the new number', async ({
+test('"账号安全" → "更换手机号" → "前往认证" → liveness → "/phone" → code page → back on "账号安全" with the new number', async ({
   page,
   backend,
   shot,
 }) => {
-  await backend.settings({ 'permission.camera': 'granted' })
+  await backend.settings({
+    'permission.camera': 'granted',
+    'liveness.outcome': 'pass',
+    'liveness.stepDelayMs': 300,
+  })
   await openSignedIn(page, '/account')
   const verify = async () => {
     await visible(page.getByRole('button', { name: '前往认证' })).tap()
     await expect(title(page, '身份核验')).toBeVisible()
     await visible(page.getByRole('button', { name: '开始检测' })).tap()
-    await expect(toast(page, '通过核验')).toBeVisible()
+    await expect(toast(page, '通过核验')).toBeVisible({ timeout: 10_000 })
     await expect(visible(page.getByText('请您填写新的手机号'))).toBeVisible()
     await visible(page.getByRole('textbox', { name: '手机号' })).fill('15900001111')
     await visible(page.getByRole('button', { name: '获取验证码' })).tap()
@@ -261,6 +264,10 @@ test.fixme('"账号安全" → "更换手机号" → "前往认证" → liveness
   await expect(visible(page.getByText('请您填写新的手机号'))).toHaveCount(0)
 
   await verify()
+  await page
+    .locator('.xht-nav-page')
+    .last()
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
   await shot('phone-code')
   await codeField(page).pressSequentially('4321')
   await expect(toast(page, '验证码错误')).toBeVisible()
@@ -271,7 +278,9 @@ test.fixme('"账号安全" → "更换手机号" → "前往认证" → liveness
   // The code page, the change-phone page and the confirmation closed: "账号安全" is on top again.
   await expect(title(page, '账号安全')).toBeVisible()
   await expect(title(page, '信息确认')).toHaveCount(0)
+  await expect(codePage(page)).toHaveCount(0)
   await expect(heldUser(page)).toHaveText('持有的用户：15900001111')
+  expect(await backend.requests('xht-user/user/facecompareCheckV2')).toHaveLength(2)
   await page.getByText('更换手机号', { exact: true }).tap()
   await expect(visible(page.getByText('15900001111'))).toBeVisible()
 })
