@@ -12,10 +12,12 @@ describe('DELETE /__scenario', () => {
     const client = '2100000000000000102'
     const token = await backend.signIn('15000002222')
     await backend.post('xht-user/user/editNickName', { nickName: '改过的名字' })
-    await backend.post('xht-user/xhtPersonalInformation/savePersonalInformation', {
-      personalInformationType: 1,
-      code: ['C'],
-    })
+    expect(
+      await backend.post('xht-user/xhtPersonalInformation/savePersonalInformation', {
+        personalInformationType: 1,
+        code: [41],
+      }),
+    ).toMatchObject({ code: 200 })
     expect((await backend.post('xht-user/user/editUserImage', fileForm())).code).toBe(200)
     expect(
       (await backend.post('xht-third/userClientAuth/authClient', { clientId: client, type: 1 })).code,

@@ -1,9 +1,11 @@
 import { seededAccounts, timestamp, userRecord, type User } from './fixtures/accounts.ts'
+import type { IndustryValue } from './fixtures/personal.ts'
 
 /** What the personal centre keeps of a user beside the account record. */
 export interface Profile {
-  industry: string[]
-  residence: string[]
+  industry: IndustryValue[]
+  /** The chosen district's value, or null. */
+  residence: string | null
   imageStatus: number
   pendingImage?: string
   suggestions: { content: string; file: string; at: string }[]
@@ -71,9 +73,33 @@ export class BackendState {
   }
 
   profile(phone: string): Profile {
-    const found = this.profiles.get(phone) ?? { industry: [], residence: [], imageStatus: 0, suggestions: [] }
+    const found = this.profiles.get(phone) ?? {
+      industry: [],
+      residence: null,
+      imageStatus: 0,
+      suggestions: [],
+    }
     this.profiles.set(phone, found)
     return found
+  }
+
+  /**
+   * Moves the account of `from` to the number `to`, with its sessions, profile and grants: the same user,
+   * signed in as before, under its new number.
+   */
+  changePhone(from: string, to: string): void {
+    const user = this.accounts.get(from)
+    if (!user) return
+    this.accounts.delete(from)
+    user.phoneNo = to
+    user.updateTime = timestamp()
+    this.accounts.set(to, user)
+    for (const [token, phone] of this.sessions) if (phone === from) this.sessions.set(token, to)
+    for (const kept of [this.profiles, this.grants] as Map<string, unknown>[]) {
+      if (!kept.has(from)) continue
+      kept.set(to, kept.get(from))
+      kept.delete(from)
+    }
   }
 
   /** The types `phone`'s account has granted `clientId`, a live set. */

@@ -1,3 +1,4 @@
+import { stringify } from 'lossless-json'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { parseLossless } from './api.ts'
 import type { ScenarioRule, SeenRequest } from './scenario.ts'
@@ -8,7 +9,8 @@ export type Answer = Record<string, unknown>
 
 /**
  * A plain client of the fake back end for its own tests: requests go over real sockets and answers are read
- * losslessly (19-digit ids as bigints). `token` is sent as the session.
+ * losslessly (19-digit ids as bigints) and bodies written so (a bigint as a bare number). `token` is sent as
+ * the session.
  */
 export interface BackendClient {
   readonly origin: string
@@ -42,7 +44,7 @@ function clientOf(running: () => RunningBackend): BackendClient {
         ...(client.token !== '' && { authorization: client.token }),
         ...(init.body !== undefined && !form && { 'content-type': 'application/json' }),
       },
-      body: form ? (init.body as FormData) : init.body === undefined ? undefined : JSON.stringify(init.body),
+      body: form ? (init.body as FormData) : init.body === undefined ? undefined : stringify(init.body),
     })
     const text = await res.text()
     return { status: res.status, body: (text === '' ? {} : parseLossless(text)) as Answer }

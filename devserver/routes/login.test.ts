@@ -119,4 +119,68 @@ describe('the fake back end behind the sign-in service', () => {
     await backend.settings({ 'login.session': 'expired' })
     expect(await ask()).toMatchObject({ code: 40002 })
   })
+
+  describe('the phone change', () => {
+    const getChangePhoneCode = (phoneNo: string) =>
+      backend.get('xht-user/user/getPhoneCode', { phoneNo, smsType: 2 })
+    const changePhone = (phoneNo: string, phoneCode: string) =>
+      backend.post('xht-user/user/replacePhone', { phoneCode, phoneNo, cid: CID })
+    const me = async () => (await backend.post('xht-user/user/queryUserByToken', {})).data as Answer
+
+    it('moves the signed-in account to a new number proven by a change code', async () => {
+      await backend.signIn('13800000000')
+      await backend.post('xht-user/xhtPersonalInformation/savePersonalInformation', {
+        personalInformationType: 2,
+        code: ['350203'],
+      })
+      const id = (await me()).id
+      // A sign-in code does not prove the new number for a change.
+      await getPhoneCode('15900001111')
+      expect(await changePhone('15900001111', '1234')).toMatchObject({ code: 500, msg: '请先获取验证码' })
+      await getChangePhoneCode('15900001111')
+      expect(await changePhone('15900001111', '4321')).toMatchObject({ code: 500, msg: '验证码错误' })
+      expect(await changePhone('15900001111', '1234')).toStrictEqual({
+        code: 200,
+        msg: '更换成功',
+        data: null,
+      })
+      // The same session, the same user and profile, under the new number; the old number is free.
+      expect(await me()).toMatchObject({ id, phoneNo: '15900001111', userName: '张伟' })
+      expect(
+        (await backend.get('xht-user/xhtPersonalInformation/queryPersonalInformationByUserId')).data,
+      ).toMatchObject({ residenceName: '汐州市/禾风区' })
+      await getPhoneCode('13800000000')
+      expect(data(await phoneClick('13800000000', '1234')).user).toMatchObject({ nickName: '用户0000' })
+    })
+
+    it.each([
+      { name: 'its own number', phone: '13800000000', msg: '新手机号不能与当前手机号相同' },
+      { name: "another account's number", phone: '13912345678', msg: '该手机号已被其他账号使用' },
+      {
+        name: 'a free number while told to refuse',
+        phone: '15900002222',
+        msg: '更换手机号失败，请稍后重试',
+        refuse: true,
+      },
+    ])('refuses $name and changes nothing', async ({ phone, msg, refuse }) => {
+      await backend.signIn('13800000000')
+      if (refuse) await backend.settings({ 'login.changePhone': 'refuse' })
+      await getChangePhoneCode(phone)
+      expect(await changePhone(phone, '1234')).toMatchObject({ code: 500, msg })
+      expect((await me()).phoneNo).toBe('13800000000')
+    })
+
+    it('keeps the code of a refused change good for the next attempt', async () => {
+      await backend.signIn('13800000000')
+      await backend.settings({ 'login.changePhone': 'refuse' })
+      await getChangePhoneCode('15900002222')
+      expect((await changePhone('15900002222', '1234')).code).toBe(500)
+      await backend.settings({ 'login.changePhone': 'ok' })
+      expect((await changePhone('15900002222', '1234')).code).toBe(200)
+    })
+
+    it('needs a signed-in caller', async () => {
+      expect(await changePhone('15900001111', '1234')).toMatchObject({ code: 40001 })
+    })
+  })
 })

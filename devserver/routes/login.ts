@@ -28,6 +28,11 @@ import { envelope, type ApiReply, type ApiRequest, type ApiRoute } from '../type
  * - "login.answer": how the four sign-ins answer a success: "noData", "noToken", "noUser" (200 without
  *   them) or "textCode" ("code" as the text "200"); nobody is signed in by such an answer
  * - "login.session": "expired" makes the user record answer 40002 for every token
+ * - "login.changePhone": "refuse" makes phone changes answer 500 "更换手机号失败，请稍后重试" (the code
+ *   stays good)
+ *
+ * Phone change: the signed-in account takes a number that no account holds, proven by a code sent to it
+ * for the change (smsType 2); its sessions stay signed in, under the new number.
  *
  * Accounts, sessions, codes and used tokens live in the back end's state (reset with the scenario); a
  * number signs up by its first sign-in.
@@ -200,6 +205,21 @@ export function signedInUser(req: ApiRequest): { user: User } | { reply: ApiRepl
   return { user }
 }
 
+function replacePhone(req: ApiRequest): ApiReply {
+  const who = signedInUser(req)
+  if ('reply' in who) return who.reply
+  const body = texts(req, 'phoneCode', 'phoneNo')
+  if (!body) return fail('参数错误')
+  const current = String(who.user.phoneNo)
+  if (setting(req, 'login.changePhone') === 'refuse') return fail('更换手机号失败，请稍后重试')
+  if (body.phoneNo === current) return fail('新手机号不能与当前手机号相同')
+  if (req.state.accounts.has(body.phoneNo)) return fail('该手机号已被其他账号使用')
+  const refused = takeCode(req, body.phoneNo, SMS_CHANGE_PHONE, body.phoneCode)
+  if (refused) return refused
+  req.state.changePhone(current, body.phoneNo)
+  return { json: { code: 200, msg: '更换成功', data: null } }
+}
+
 export const loginRoutes: ApiRoute[] = [
   {
     method: 'GET',
@@ -211,6 +231,7 @@ export const loginRoutes: ApiRoute[] = [
   { method: 'POST', path: 'xht-user/user/oneClick', handler: oneClick },
   { method: 'GET', path: 'xht-user/wechat/login', handler: wechatLogin },
   { method: 'POST', path: 'xht-user/wechat/login/bind', handler: bindWechat },
+  { method: 'POST', path: 'xht-user/user/replacePhone', handler: replacePhone },
   {
     method: 'POST',
     path: 'xht-user/user/queryUserByToken',

@@ -28,21 +28,45 @@ describe('the fake back end behind the user, company and file managers', () => {
     expect((await queryUserByToken()).data).toMatchObject({ nickName: '禾苗' })
   })
 
-  it('saves industry and residence choices and names them in the personal information', async () => {
-    const industries = (await queryPersonalInformation(1)).data as { value: string }[]
-    expect(industries.length).toBeGreaterThan(0)
-    const tree = (await queryPersonalInformation(2)).data as {
-      value: string
-      children: { value: string }[]
-    }[]
-    const path = [tree[0]?.value, tree[0]?.children[0]?.value]
-    await savePersonalInformation(1, [industries[1]?.value])
-    await savePersonalInformation(2, path)
-    const bad = await savePersonalInformation(2, ['nowhere'])
-    expect(bad.code).toBe(500)
+  it('lists industries by 19-digit ids and residences two levels deep, each a text', async () => {
+    const industries = (await queryPersonalInformation(1)).data as { label: string; value: unknown }[]
+    expect(industries[0]).toEqual({ label: '信息传输、软件和信息技术服务业', value: 1790000000000000001n })
+    expect(industries.some((i) => typeof i.value === 'number')).toBe(true)
+    const tree = (await queryPersonalInformation(2)).data as Answer[]
+    for (const city of tree) {
+      expect(typeof city.value).toBe('string')
+      for (const district of city.children as Answer[]) {
+        expect(typeof district.value).toBe('string')
+        expect(district).not.toHaveProperty('children')
+      }
+    }
+  })
+
+  it('saves the exact industry id and the district, and names both in the personal information', async () => {
+    const read = () => backend.get('xht-user/xhtPersonalInformation/queryPersonalInformationByUserId')
+    expect((await read()).data).toMatchObject({ industryName: null, residenceName: null })
+    // One below the listed id: what a client that rounds through a double would send.
+    expect(await savePersonalInformation(1, [1790000000000000002n])).toMatchObject({ msg: '行业不存在' })
+    expect(await savePersonalInformation(1, [1790000000000000003n])).toEqual({ code: 200, msg: '保存成功' })
+    // The residence is saved by its second-level value alone; a city or a whole path names none.
+    for (const refused of [['350200'], ['350200', '350203'], [350203]]) {
+      expect(await savePersonalInformation(2, refused)).toMatchObject({ code: 500, msg: '居住地不存在' })
+    }
+    expect((await savePersonalInformation(2, ['350203'])).code).toBe(200)
+    expect((await read()).data).toMatchObject({
+      industryCode: [1790000000000000003n],
+      industryName: '制造业',
+      residenceName: '汐州市/禾风区',
+    })
+  })
+
+  it('refuses saves while told to, and keeps what was saved before', async () => {
+    await savePersonalInformation(1, [41])
+    await backend.settings({ 'user.saveInformation': 'refuse' })
+    expect(await savePersonalInformation(1, [42])).toMatchObject({ code: 500, msg: '保存失败，请稍后重试' })
     expect(
       (await backend.get('xht-user/xhtPersonalInformation/queryPersonalInformationByUserId')).data,
-    ).toMatchObject({ industryName: '制造业', residenceName: '汐州市/禾风区' })
+    ).toMatchObject({ industryName: '教育' })
   })
 
   it('answers the upload path, the company record and the granted clients by company', async () => {

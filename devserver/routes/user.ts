@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { companyRecord, type User } from '../fixtures/accounts.ts'
+import { INDUSTRIES, RESIDENCES, industryOf, residenceOf, type IndustryValue } from '../fixtures/personal.ts'
 import type { Profile } from '../state.ts'
 import { bodyField, envelope, type ApiReply, type ApiRequest, type ApiRoute } from '../types.ts'
 import { signedInUser } from './login.ts'
@@ -11,9 +12,13 @@ import { signedInUser } from './login.ts'
  * Everything but the download needs a signed-in caller (the sign-in module's sessions). Profiles and
  * uploads live in the back end's state, per user phone number.
  *
+ * Personal information: the lists of fixtures/personal.ts (industry ids beyond 2^53 among them); a save
+ * names the chosen entries in the next personal-information read.
+ *
  * Settings (POST /__scenario/settings), read at each request:
  * - "user.imageStatus": the integer every avatar status request answers and the avatar upload goes by
  *   (otherwise 1, under review, after a change, else 0)
+ * - "user.saveInformation": "refuse" makes personal-information saves answer 500 "保存失败，请稍后重试"
  *
  * Any of them fails on demand through a scenario rule (POST /__scenario: another code or no "data" with
  * mode "json", a transport failure with "status", "silent" or "nonjson"). Every uploaded file is kept as
@@ -22,39 +27,6 @@ import { signedInUser } from './login.ts'
  * Downloads: GET "xht-user/file/download/<name>" answers a seeded document ("办事指南.txt", "forms.csv");
  * any other name answers 404.
  */
-
-type Option = { label: string; value: string; children?: Option[] }
-
-const INDUSTRIES: Option[] = [
-  { label: '信息传输、软件和信息技术服务业', value: 'I' },
-  { label: '制造业', value: 'C' },
-  { label: '批发和零售业', value: 'F' },
-  { label: '金融业', value: 'J' },
-  { label: '教育', value: 'P' },
-  { label: '卫生和社会工作', value: 'Q' },
-  { label: '公共管理、社会保障和社会组织', value: 'S' },
-  { label: '其他', value: 'Z' },
-]
-
-const RESIDENCES: Option[] = [
-  {
-    label: '汐州市',
-    value: '350200',
-    children: [
-      {
-        label: '禾风区',
-        value: '350203',
-        children: [
-          { label: '滨海街道', value: '350203001' },
-          { label: '禾风街道', value: '350203002' },
-        ],
-      },
-      { label: '汐湾区', value: '350205', children: [{ label: '汐湾街道', value: '350205001' }] },
-      { label: '东岸区', value: '350211', children: [] },
-    ],
-  },
-  { label: '澄江市', value: '350600', children: [{ label: '芗城区', value: '350602' }] },
-]
 
 const DOCUMENTS: Record<string, { text: string; contentType: string }> = {
   '办事指南.txt': {
@@ -116,19 +88,6 @@ function filePart(req: ApiRequest): (Part & { filename: string; fields: string[]
   return file && { ...file, filename: file.filename ?? '', fields: parts.map((p) => p.name) }
 }
 
-/** Labels along `values` in the tree, or undefined when the values are not a path from its root. */
-function pathLabels(tree: Option[], values: string[]): string[] | undefined {
-  const labels: string[] = []
-  let level: Option[] | undefined = tree
-  for (const value of values) {
-    const option: Option | undefined = level?.find((o) => o.value === value)
-    if (!option) return undefined
-    labels.push(option.label)
-    level = option.children
-  }
-  return labels
-}
-
 function withUser(
   handler: (req: ApiRequest, user: User, profile: Profile) => ApiReply,
 ): (req: ApiRequest) => ApiReply {
@@ -139,30 +98,35 @@ function withUser(
 }
 
 function personalInformation(user: User, profile: Profile): Record<string, unknown> {
-  const industries = profile.industry.map((v) => INDUSTRIES.find((o) => o.value === v)?.label ?? v)
-  const residence = pathLabels(RESIDENCES, profile.residence) ?? []
+  const industries = profile.industry.map((v) => industryOf(v)?.label ?? String(v))
+  const residence = profile.residence === null ? undefined : residenceOf(profile.residence)
   return {
     userId: user.id,
     industryCode: profile.industry,
     industryName: industries.length ? industries.join('、') : null,
-    residenceCode: profile.residence,
-    residenceName: residence.length ? residence.join('/') : null,
+    residenceCode: residence ? [residence.city.value, profile.residence] : [],
+    residenceName: residence ? `${residence.city.label}/${residence.district.label}` : null,
   }
 }
 
+/**
+ * Industries: one or more industry ids, each exactly as listed. Residence: one second-level value (the
+ * district; its city follows from it).
+ */
 function savePersonalInformation(req: ApiRequest, _user: unknown, profile: Profile): ApiReply {
   const type = bodyField(req, 'personalInformationType')
   const code = bodyField(req, 'code')
-  if (!Array.isArray(code) || code.length === 0 || !code.every((c) => typeof c === 'string')) {
-    return fail('请选择后再保存')
-  }
-  const values = code
+  if (req.settings['user.saveInformation'] === 'refuse') return fail('保存失败，请稍后重试')
+  if (!Array.isArray(code) || code.length === 0) return fail('请选择后再保存')
   if (type === 1) {
-    if (!values.every((v) => INDUSTRIES.some((o) => o.value === v))) return fail('行业不存在')
-    profile.industry = values
+    if (!code.every((v) => industryOf(v))) return fail('行业不存在')
+    profile.industry = code as IndustryValue[]
   } else if (type === 2) {
-    if (!pathLabels(RESIDENCES, values)) return fail('居住地不存在')
-    profile.residence = values
+    const [district] = code as unknown[]
+    if (code.length !== 1 || typeof district !== 'string' || !residenceOf(district)) {
+      return fail('居住地不存在')
+    }
+    profile.residence = district
   } else {
     return fail('参数错误')
   }

@@ -5,6 +5,7 @@ import { usePageContext, type PageContext } from '../../src/views/routes/Navigat
 import { PlaceholderFrame } from '../../src/views/placeholder/Placeholder.tsx'
 import { BridgeServices } from './BridgeServices.tsx'
 import type { FaceResult } from '../../src/views/utils/FaceUtils.ts'
+import { useUserProvider } from '../../src/views/providers/UserProvider.tsx'
 
 // Every location of the table, plus one that no route has, so the error page can be reached by hand.
 const rows = [
@@ -35,10 +36,11 @@ function describe(outcome: { value: unknown } | { error: unknown }): string {
 
 /**
  * The bridge's user services, then a list of every location, each row pushing it; shows what the last push
- * answered.
+ * answered and the held user.
  */
 export function RouteList() {
   const context = usePageContext()
+  const held = useUserProvider().user
   const [result, setResult] = useState<string | null>(null)
 
   const run = async (answer: () => Promise<unknown>) => {
@@ -57,7 +59,12 @@ export function RouteList() {
     <PlaceholderFrame
       title="汐禾通"
       bodyClass="xht-index-list"
-      status={result !== null && <p role="status">结果：{result}</p>}
+      status={
+        <>
+          {result !== null && <p role="status">结果：{result}</p>}
+          {held && <p className="xht-held-user">{`持有的用户：${held.phoneNo ?? ''}`}</p>}
+        </>
+      }
     >
       <BridgeServices />
       {benches.map((b) => (

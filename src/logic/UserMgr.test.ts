@@ -70,10 +70,10 @@ const rows: Row[] = [
   },
   {
     name: 'savePersonalInformation',
-    call: () => B.userMgr.savePersonalInformation({ personalInformationType: 1, code: ['I'] }),
+    call: () => B.userMgr.savePersonalInformation({ personalInformationType: 1, code: [41] }),
     method: 'POST',
     path: 'xht-user/xhtPersonalInformation/savePersonalInformation',
-    body: { personalInformationType: 1, code: ['I'] },
+    body: { personalInformationType: 1, code: [41] },
     onError: 'returned',
   },
   {

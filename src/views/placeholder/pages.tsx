@@ -4,9 +4,6 @@ import { placeholderPages } from './Placeholder.tsx'
 // moves to its own module; its route row then loads that module, and its line here goes.
 const titles = {
   RealName: '认证信息',
-  Base: '基本信息',
-  User: '信息确认',
-  Phone: '更换手机号',
   Suggest: '建议反馈',
   Auth: '授权管理',
   Company: '企业认证',
@@ -16,5 +13,4 @@ const titles = {
   Library: '',
 }
 
-export const { RealName, Base, User, Phone, Suggest, Auth, Company, Yikatong, Library } =
-  placeholderPages(titles)
+export const { RealName, Suggest, Auth, Company, Yikatong, Library } = placeholderPages(titles)

@@ -9,7 +9,7 @@ import { PlatformUtils } from '../../utils/PlatformUtils.ts'
 import { SmsCode } from '../sms/SmsCode.tsx'
 
 /** A mainland mobile number: 1, then 3 to 9, then nine more digits. */
-const MOBILE = /^1[3-9]\d{9}$/
+export const MOBILE = /^1[3-9]\d{9}$/
 
 export interface PhoneCodeRequests {
   /** Asks for an SMS code for `phone`. */
