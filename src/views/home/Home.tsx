@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile'
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { config, pageOn } from '../../config.ts'
 import { util } from '../../logic/Utils/Util.ts'
@@ -6,7 +5,7 @@ import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { Cpermissionutil } from '../utils/Cpermissionutil.tsx'
 import { FeatureCards } from './FeatureCards.tsx'
 import { HomeHeader, type AppBarRecord } from './HomeHeader.tsx'
-import { _checkPrivacyPolicy } from './PrivacyDialog.tsx'
+import { _checkPrivacyPolicy } from './privacyPolicy.tsx'
 import { ServiceGrid } from './ServiceGrid.tsx'
 import './Home.css'
 
@@ -19,9 +18,14 @@ async function _scan(context: PageContext): Promise<void> {
   )
   if (!granted || !context.entry.mounted) return
   let text: string | undefined
+  let toast: (typeof import('../utils/Toast.ts'))['Toast']
   try {
-    // The scanner (and its decoder) load only when first asked for.
-    const { openScanner } = await import('../scan/QRViewScanner.tsx')
+    // The scanner (and its decoder) and the kit's toast load only when first asked for.
+    const [{ openScanner }, { Toast }] = await Promise.all([
+      import('../scan/QRViewScanner.tsx'),
+      import('../utils/Toast.ts'),
+    ])
+    toast = Toast
     text = await openScanner(context)
   } catch (e) {
     util.logger.error('扫一扫打开失败', e)
@@ -29,7 +33,7 @@ async function _scan(context: PageContext): Promise<void> {
   }
   // System back answers nothing, the scanner's own back the empty text: neither is shown.
   if (text === undefined || text === '') return
-  Toast.show({ content: text })
+  toast.show({ content: text })
 }
 
 function _search(context: PageContext): void {

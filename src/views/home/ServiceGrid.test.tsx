@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { config } from '../../config.ts'
 import { B } from '../../logic/B.ts'
@@ -285,12 +285,17 @@ describe('opening a service button', () => {
       fireEvent.click(tile('服务'))
       await Promise.resolve()
     })
-    expect(openMiniProgram.mock.calls).toEqual(opens.wechat ? [opens.wechat] : [])
-    expect(invokeMethod.mock.calls).toEqual(opens.miniApp ? [opens.miniApp] : [])
+    // What a tap needs beyond the grid (the spinner, the messaging app, the browser) is fetched on the first.
+    await waitFor(() => {
+      expect(openMiniProgram.mock.calls).toEqual(opens.wechat ? [opens.wechat] : [])
+      expect(invokeMethod.mock.calls).toEqual(opens.miniApp ? [opens.miniApp] : [])
+    })
     if (opens.browser) {
       expect(router.entries).toHaveLength(1)
-      expect(web.props?.initialUrl).toBe(opens.browser.url)
-      expect(screen.queryByRole('button', { name: '关闭' }) !== null).toBe(opens.browser.appBar)
+      await waitFor(() => {
+        expect(web.props?.initialUrl).toBe(opens.browser?.url)
+        expect(screen.queryByRole('button', { name: '关闭' }) !== null).toBe(opens.browser?.appBar)
+      })
     } else {
       // Nothing opened and no spinner stays up.
       await flush()
@@ -340,7 +345,7 @@ describe('FeatureCards', () => {
       await Promise.resolve()
     })
     expect(router.entries).toHaveLength(1)
-    expect(web.props?.initialUrl).toBe(`${location.origin}/static-pages/xht-wlfw/#/`)
+    await waitFor(() => expect(web.props?.initialUrl).toBe(`${location.origin}/static-pages/xht-wlfw/#/`))
     expect(screen.getByRole('button', { name: '关闭' })).toBeInTheDocument()
   })
 })
