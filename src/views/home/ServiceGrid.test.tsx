@@ -9,6 +9,7 @@ import type { WeChatPlatform } from '../../platform/WeChatPlatform.ts'
 import { FakeWebView } from '../../test/fakeWebView.tsx'
 import { Navigator, NavigatorView, rootNavigator } from '../routes/Navigator.tsx'
 import { FeatureCards } from './FeatureCards.tsx'
+import { sendPopularService } from './popularService.ts'
 import { ServiceGrid } from './ServiceGrid.tsx'
 
 const POPULAR = 'xht-third/button/queryThirdServicePopular'
@@ -186,6 +187,30 @@ describe('ServiceGrid states', () => {
     await answers.release(ok(named(4)))
     await flush()
     expect(gridRows()).toEqual([['电子社保卡', '服务1', '服务2', '服务3', '更多']])
+  })
+
+  it('takes the request the start-up sent instead of sending its own, and sends anew only from the error view', async () => {
+    vi.useFakeTimers()
+    answers.queue.push(...Array.from({ length: 6 }, () => failed))
+    sendPopularService()
+    expect(answers.requests).toBe(1)
+    await renderHome()
+    expect(answers.requests).toBe(1)
+    expect(skeleton()).not.toBeNull()
+    // The start-up's request keeps the service's rule: six requests a second apart, then the error view.
+    await act(() => vi.advanceTimersByTimeAsync(5_000))
+    expect(answers.requests).toBe(6)
+    expect(errorView()).toBeVisible()
+    vi.useRealTimers()
+
+    await act(async () => {
+      fireEvent.click(tile('内容加载失败，点击重试'))
+      await Promise.resolve()
+    })
+    expect(answers.requests).toBe(7)
+    await answers.release(ok(named(2)))
+    await flush()
+    expect(gridRows()).toEqual([['电子社保卡', '服务1']])
   })
 
   it('shows the error view for a success that carries no list', async () => {
