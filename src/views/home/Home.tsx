@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { config, pageOn } from '../../config.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
-import { Cpermissionutil } from '../utils/Cpermissionutil.tsx'
 import { FeatureCards } from './FeatureCards.tsx'
 import { HomeHeader, type AppBarRecord } from './HomeHeader.tsx'
 import { _checkPrivacyPolicy } from './privacyPolicy.tsx'
@@ -10,7 +9,12 @@ import { ServiceGrid } from './ServiceGrid.tsx'
 import './Home.css'
 
 async function _scan(context: PageContext): Promise<void> {
-  const granted = await Cpermissionutil.requestPermissionAlert(
+  // The permission prompt, the scanner (with its decoder) and the kit's toast load with the first scan.
+  const prompt = await import('../utils/Cpermissionutil.tsx').catch((e: unknown) => {
+    util.logger.error('扫一扫打开失败', e)
+  })
+  if (!prompt) return
+  const granted = await prompt.Cpermissionutil.requestPermissionAlert(
     context,
     '相机权限',
     '需要访问相机用于扫描二维码',
@@ -20,7 +24,6 @@ async function _scan(context: PageContext): Promise<void> {
   let text: string | undefined
   let toast: (typeof import('../utils/Toast.ts'))['Toast']
   try {
-    // The scanner (and its decoder) and the kit's toast load only when first asked for.
     const [{ openScanner }, { Toast }] = await Promise.all([
       import('../scan/QRViewScanner.tsx'),
       import('../utils/Toast.ts'),
