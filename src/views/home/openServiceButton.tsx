@@ -28,22 +28,11 @@ function logFailure(what: string): (e: unknown) => void {
 }
 
 /**
- * Runs `task` under the spinner. The spinner's module (with the kit's overlays) and the messaging app's
- * helper are fetched on the first tap that needs them, not with the home grid.
+ * What opening a mini program needs, the spinner (with the kit's overlays) and the messaging app's helper:
+ * fetched with the first tap that needs them, not with the home grid.
  */
-async function underSpinner<T>(
-  context: PageContext,
-  task: (
-    spinner: typeof import('../utils/PlatformUtils.ts').PlatformUtils,
-    weChat: typeof import('../../logic/Utils/WeiXinUtil.ts').weiXinUtil,
-  ) => Promise<T>,
-): Promise<T> {
-  const [{ PlatformUtils }, { weiXinUtil }] = await Promise.all([
-    import('../utils/PlatformUtils.ts'),
-    import('../../logic/Utils/WeiXinUtil.ts'),
-  ])
-  return PlatformUtils.underSpinner(context, () => task(PlatformUtils, weiXinUtil))
-}
+const openers = () =>
+  Promise.all([import('../utils/PlatformUtils.ts'), import('../../logic/Utils/WeiXinUtil.ts')])
 
 /**
  * Opens a button that is not a web page: type 2 the messaging app's mini program, type 4 the embedded
@@ -56,13 +45,17 @@ export function openServiceButton(context: PageContext, button: ServiceButton): 
       // Nothing to open: no spinner either, so the next tap works as usual.
       if (appId === null) return
       // Without a path the mini program opens at its home page.
-      underSpinner(context, (_, weChat) => weChat.openMiniProgram(appId, button.buttonPath)).catch(
-        logFailure('打开微信小程序'),
-      )
+      openers()
+        .then(([{ PlatformUtils }, { weiXinUtil }]) =>
+          PlatformUtils.underSpinner(context, () => weiXinUtil.openMiniProgram(appId, button.buttonPath)),
+        )
+        .catch(logFailure('打开微信小程序'))
       return
     }
     case 4:
-      underSpinner(context, (spinner) => spinner.openMiniApp()).catch(logFailure('打开内置小程序'))
+      openers()
+        .then(([{ PlatformUtils }]) => PlatformUtils.underSpinner(context, () => PlatformUtils.openMiniApp()))
+        .catch(logFailure('打开内置小程序'))
       return
     default:
       // 1 opens through its tile; 3, other values and none open nothing.

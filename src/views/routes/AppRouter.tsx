@@ -38,8 +38,8 @@ export interface SignInResult {
   msg?: string
 }
 
-// Each page but the bottom one lives in its own lazily loaded module. Until a page is built, its row loads the placeholder
-// module; building a page means pointing its row (or its rule) at the page's own module.
+// Each page but the bottom one lives in its own lazily loaded module. Until a page is built, its row loads
+// the placeholder module; building a page means pointing its row (or its rule) at the page's own module.
 const placeholders = () => import('../placeholder/pages.tsx')
 const servicePage = () => import('../home/Service.tsx')
 const deptSuggestPlaceholder = () => import('../placeholder/work/Suggest.tsx')
