@@ -1,3 +1,4 @@
+import { requestSent, themeRead } from './startup.ts'
 import './antd-setup.ts'
 import 'antd-mobile/es/global'
 import './index.css'
@@ -8,16 +9,28 @@ import { platform } from './platform/index.ts'
 import { AppRouter } from './views/routes/AppRouter.tsx'
 import { NavigatorView, rootNavigator } from './views/routes/Navigator.tsx'
 import { ScreenAdapter } from './views/ScreenAdapter.tsx'
-import { applyTheme, loadTheme } from './views/theme.ts'
-import { LoginUtils } from './views/utils/LoginUtils.ts'
+import { applyTheme } from './views/theme.ts'
 
-// The route table's guard runs whatever chain it is given; the app's own is installed at start-up.
-AppRouter.signIn = (context) => LoginUtils.login(context)
+// The route table's guard runs whatever chain it is given; the app's own is installed at start-up and
+// fetched with the first guarded push.
+AppRouter.signIn = async (context) => {
+  const { LoginUtils } = await import('./views/utils/LoginUtils.ts')
+  return LoginUtils.login(context)
+}
+
+/** How long the first render waits at most for the grid's request to leave. */
+const REQUEST_WAIT_MS = 1000
 
 async function main(): Promise<void> {
-  const theme = await loadTheme()
+  // The Home tab's code came with this bundle; the theme read and the grid's request started in
+  // startup.ts. The first render is one long task: it waits until the request has gone out (the HTTP
+  // layer's code is usually there by the time the theme is), so that the request is not held behind it.
+  const [theme] = await Promise.all([
+    themeRead,
+    Promise.race([requestSent, new Promise((resolve) => setTimeout(resolve, REQUEST_WAIT_MS))]),
+  ])
   MyApp.theme = theme
-  applyTheme(theme)
+  applyTheme(MyApp.theme)
   const container = document.getElementById('root')
   if (!container) throw new Error('#root missing')
   createRoot(container).render(

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client'
 import { stringifyJson } from '../../src/logic/Utils/Json.ts'
 import { platform } from '../../src/platform/index.ts'
 import type { WebViewHandlerCall } from '../../src/platform/WebViewPlatform.ts'
-import { pushCustomInAppBrowser } from '../../src/views/h5/CustomInAppBrowser.tsx'
+import { pushCustomInAppBrowser } from '../../src/views/h5/pushCustomInAppBrowser.tsx'
 import { registerBridgeHandlers } from '../../src/views/h5/InAppBrowserBridge.ts'
 import {
   installSystemBack,

@@ -3,7 +3,6 @@ import { CompanyMgr } from './CompanyMgr.ts'
 import { FileMgr } from './FileMgr.ts'
 import { LoginMgr } from './LoginMgr.ts'
 import { UserMgr } from './UserMgr.ts'
-import { yiDunPhoneUtil } from './Utils/YiDunPhoneUtil.ts'
 import { Deviceutil } from './Utils/DeviceUtil.ts'
 import { util } from './Utils/Util.ts'
 
@@ -56,6 +55,8 @@ export class B {
   /** Deferred start-up work, run once when the user accepts the privacy dialog. */
   static async initDelay(): Promise<void> {
     try {
+      // The one-click helper is fetched only now, once the consent is given.
+      const { yiDunPhoneUtil } = await import('./Utils/YiDunPhoneUtil.ts')
       await yiDunPhoneUtil.preFetchNumber()
     } catch (e) {
       util.logger.error('预取号失败', e)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import { parseJson } from './Utils/Json.ts'
 import { bool, entry, int, list, nested, readRecord, real, recordClass, text } from './records.ts'
 
@@ -111,6 +111,24 @@ describe('readRecord', () => {
 
   it('names every wrong field at once', () => {
     expect(() => read({ count: 'x', label: 1 })).toThrow(/"count".*; "label"/)
+  })
+
+  // zod's own English wording, for fields checked without a message of their own.
+  it.each([
+    ['Invalid input: expected boolean, received string', z.boolean(), 'x'],
+    ['Invalid input: expected string, received undefined', z.string(), undefined],
+    ['Invalid input: expected string, received null', z.string(), null],
+    ['Invalid input: expected string, received array', z.string(), []],
+    ['Invalid input: expected string, received object', z.string(), {}],
+    ['Invalid input: expected boolean, received NaN', z.boolean(), Number.NaN],
+    ['Invalid input: expected boolean, received bigint', z.boolean(), 5n],
+    ['Invalid input: expected boolean, received Date', z.boolean(), new Date(0)],
+    ['Invalid option: expected one of "a"|"b"', z.enum(['a', 'b']), 'c'],
+    ['Invalid input: expected "a"', z.enum(['a']), 'c'],
+  ])('words a bare check as zod does: %s', (message, field, value) => {
+    expect(() => readRecord(z.object({ f: field }), { f: value }, 'Bare')).toThrow(
+      new TypeError(`Bare: "f": ${message}`),
+    )
   })
 
   it.each([

@@ -9,7 +9,7 @@
  * 2^53. An integer field takes every 64-bit signed integer, exactly, and only one written as an integer: 200.0
  * and 1e3 are reals. A real field takes any number.
  */
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import { writtenReal } from './Utils/Json.ts'
 
 /** How a JSON value is named in error messages. */
@@ -32,20 +32,52 @@ function describe(value: unknown): string {
   }
 }
 
+/** The type name zod's English messages give a value. */
+function typeName(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? 'number' : String(value)
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'array'
+  if (typeof value === 'object' && Object.getPrototypeOf(value) !== Object.prototype) {
+    const made: unknown = (value as { constructor?: unknown }).constructor
+    if (typeof made === 'function' && made.name) return made.name
+  }
+  return typeof value
+}
+
+const shown = (value: unknown) =>
+  typeof value === 'bigint' ? `${value}n` : typeof value === 'string' ? `"${value}"` : String(value)
+
+/**
+ * zod's English wording for a check that gives no message of its own (a bare `z.boolean()`, `z.enum`): the
+ * tree-shakable zod ships no messages, and the records say the same as with the full one.
+ */
+function plainMessage(issue: z.core.$ZodRawIssue): string | undefined {
+  if (issue.code === 'invalid_type')
+    return `Invalid input: expected ${issue.expected}, received ${typeName(issue.input)}`
+  if (issue.code !== 'invalid_value') return undefined
+  const values = issue.values.map(shown)
+  return values.length === 1
+    ? `Invalid input: expected ${values[0]}`
+    : `Invalid option: expected one of ${values.join('|')}`
+}
+
 function expected(what: string) {
   return { error: (issue: { input?: unknown }) => `expected ${what} or null, got ${describe(issue.input)}` }
 }
 
 /** Missing and null both become null, so every field's type is `T | null`. */
-function orNull<T extends z.ZodType>(schema: T) {
-  return schema.nullish().transform((v): z.output<T> | null => v ?? null)
+function orNull<T extends z.ZodMiniType>(schema: T) {
+  return z.pipe(
+    z.nullish(schema),
+    z.transform((v: z.output<T> | null | undefined): z.output<T> | null => v ?? null),
+  )
 }
 
 const INT64_MIN = -(2n ** 63n)
 const INT64_MAX = 2n ** 63n - 1n
 
 /** The schemas of integer fields, whose values `readRecord` also checks for a written fraction part. */
-const integerFields = new WeakSet<z.ZodType>()
+const integerFields = new WeakSet<z.ZodMiniType>()
 
 /** An integer field: a 64-bit signed integer, a bigint beyond 2^53 (1.5, 2^63 and "5" fail). */
 export const int = () => {
@@ -62,12 +94,13 @@ export const int = () => {
 /** A real field: any JSON number, integral ones included (0 is a valid real). */
 export const real = () =>
   orNull(
-    z
-      .custom<number | bigint>(
+    z.pipe(
+      z.custom<number | bigint>(
         (v) => typeof v === 'bigint' || (typeof v === 'number' && Number.isFinite(v)),
         expected('a number'),
-      )
-      .transform((v) => Number(v)),
+      ),
+      z.transform((v: number | bigint) => Number(v)),
+    ),
   )
 
 /** A text field. */
@@ -81,14 +114,21 @@ export const bool = () => orNull(z.boolean(expected('a boolean')))
  * reported under the field's path.
  */
 export function entry<T>(read: (json: unknown) => T) {
-  return z.unknown().transform((value, ctx): T => {
-    try {
-      return read(value)
-    } catch (e) {
-      ctx.addIssue({ code: 'custom', message: e instanceof Error ? e.message : String(e), input: value })
-      return z.NEVER
-    }
-  })
+  return z.pipe(
+    z.unknown(),
+    z.transform((value: unknown, payload): T => {
+      try {
+        return read(value)
+      } catch (e) {
+        payload.issues.push({
+          code: 'custom',
+          message: e instanceof Error ? e.message : String(e),
+          input: value,
+        })
+        return z.NEVER
+      }
+    }),
+  )
 }
 
 /** A nested record field, read by the record's own `fromJson`. */
@@ -97,7 +137,7 @@ export function nested<T>(read: (json: unknown) => T) {
 }
 
 /** A list field whose entries are read by `item` (e.g. `list(text())`, `list(entry(Item.fromJson))`). */
-export function list<T extends z.ZodType>(item: T) {
+export function list<T extends z.ZodMiniType>(item: T) {
   return orNull(z.array(item, expected('a list')))
 }
 
@@ -113,17 +153,21 @@ function pathText(path: readonly PropertyKey[]): string {
  * Reads `json` with `schema`; `what` names the record in error messages.
  * @throws TypeError when `json` is not an object or a field has the wrong type.
  */
-export function readRecord<S extends z.ZodObject>(schema: S, json: unknown, what = 'record'): z.output<S> {
+export function readRecord<S extends z.ZodMiniObject>(
+  schema: S,
+  json: unknown,
+  what = 'record',
+): z.output<S> {
   if (!isObject(json)) throw new TypeError(`${what}: expected a JSON object, got ${describe(json)}`)
   const problems = new Map<PropertyKey, string[]>()
   const add = (key: PropertyKey, problem: string) =>
     problems.set(key, [...(problems.get(key) ?? []), problem])
   // The value of 200.0 is the integer 200; only its written text tells that it is a real.
   for (const [key, field] of Object.entries(schema.shape)) {
-    const written = integerFields.has(field as z.ZodType) ? writtenReal(json, key) : undefined
+    const written = integerFields.has(field as z.ZodMiniType) ? writtenReal(json, key) : undefined
     if (written !== undefined) add(key, `"${key}": expected an integer or null, got the number ${written}`)
   }
-  const parsed = schema.safeParse(json)
+  const parsed = schema.safeParse(json, { error: plainMessage })
   if (parsed.success && problems.size === 0) return parsed.data
   for (const issue of parsed.error?.issues ?? [])
     add(issue.path[0] ?? '', `${pathText(issue.path)}: ${issue.message}`)
@@ -137,18 +181,18 @@ export function readRecord<S extends z.ZodObject>(schema: S, json: unknown, what
 type FieldJson<V> = V extends { toJson(): infer J } ? J : V extends readonly (infer E)[] ? FieldJson<E>[] : V
 
 /** The JSON of a record read with `S`: every key, nulls included, but the keys `O` only when not null. */
-export type RecordJson<S extends z.ZodObject, O extends PropertyKey = never> = {
+export type RecordJson<S extends z.ZodMiniObject, O extends PropertyKey = never> = {
   [K in Exclude<keyof z.output<S>, O>]: FieldJson<z.output<S>[K]>
 } & { [K in Extract<keyof z.output<S>, O>]?: FieldJson<NonNullable<z.output<S>[K]>> }
 
 /** An instance of a record class: the schema's fields and the record's `toJson`. */
-export type RecordOf<S extends z.ZodObject, O extends PropertyKey = never> = z.output<S> & {
+export type RecordOf<S extends z.ZodMiniObject, O extends PropertyKey = never> = z.output<S> & {
   /** The schema's keys in the schema's order. */
   toJson(): RecordJson<S, O>
 }
 
 /** The class `recordClass` returns, for a record class to extend. */
-export interface RecordClass<S extends z.ZodObject, O extends PropertyKey = never> {
+export interface RecordClass<S extends z.ZodMiniObject, O extends PropertyKey = never> {
   /** A record with every field null. */
   new (): RecordOf<S, O>
   /** Names the record in error messages; a subclass read under a name of its own overrides it. */
@@ -185,7 +229,7 @@ function written(value: unknown): unknown {
  * `toJson` writes the keys in the schema's order, nested records through their own `toJson`; the keys in
  * `omitNull` are written only when they hold a value.
  */
-export function recordClass<S extends z.ZodObject, const O extends keyof z.output<S> = never>(
+export function recordClass<S extends z.ZodMiniObject, const O extends keyof z.output<S> = never>(
   schema: S,
   what: string,
   { omitNull = [] }: { omitNull?: readonly O[] } = {},

@@ -251,6 +251,7 @@ describe('httpUtil answers every failure with an envelope', () => {
 
   it('answers a cancelled request with 499', async () => {
     await scenario({ path: '__test/echo', mode: 'silent' })
+    await httpUtil._init()
     const answer = httpUtil._xhtClient.get('__test/echo', { signal: AbortSignal.timeout(200) })
     expect(await answer).toStrictEqual({ status: 499, data: { code: 499, msg: '请求被取消' } })
   })

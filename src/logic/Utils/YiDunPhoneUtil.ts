@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import { config } from '../../config.ts'
 import { platform } from '../../platform/index.ts'
 import type { OneClickPlugin } from '../../platform/OneClickPlatform.ts'

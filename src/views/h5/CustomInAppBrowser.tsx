@@ -13,7 +13,7 @@ import {
   type WebViewLoadError,
   type WebViewSettings,
 } from '../../platform/WebViewPlatform.ts'
-import { usePageContext, type EntryHandle, type Navigator } from '../routes/Navigator.tsx'
+import { usePageContext, type EntryHandle } from '../routes/Navigator.tsx'
 import {
   loadBridge,
   registeredBridge,
@@ -42,15 +42,6 @@ function originOf(url: string): string | null {
   } catch {
     return null
   }
-}
-
-/** Opens a browser page on `navigator`; settles (with nothing) when the page has closed. */
-export async function pushCustomInAppBrowser(
-  navigator: Navigator,
-  buttonUrl: string,
-  isHideAppBar = false,
-): Promise<void> {
-  await navigator.pushPage(() => <CustomInAppBrowser buttonUrl={buttonUrl} isHideAppBar={isHideAppBar} />)
 }
 
 /** The first address: an absolute http(s) address as given, anything else the empty page. */

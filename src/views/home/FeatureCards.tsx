@@ -1,10 +1,11 @@
 import { Image } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
-import { Fragment, type ReactNode } from 'react'
+import { Fragment, useRef, type ReactNode } from 'react'
 import { config, pageOn } from '../../config.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { u } from '../../units.ts'
 import { argb, assetUrl } from '../utils/assets.ts'
+import { useInView } from '../utils/useInView.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
 import { TapTile } from './openServiceButton.tsx'
 import './FeatureCards.css'
@@ -142,12 +143,23 @@ function _themeBar(): ReactNode {
   return card('主题办事', rowsOfTwo(_themeBarData, themeSubCard))
 }
 
-function cultureLook(picture: string, title: string, subTitle: string): () => ReactNode {
-  return () => (
-    <div className="xht-culture-sub" style={{ backgroundImage: `url("${assetUrl(picture)}")` }}>
+/** A culture card; its picture, below the first screen, is fetched once the card is scrolled to. */
+function CultureCard({ picture, title, subTitle }: { picture: string; title: string; subTitle: string }) {
+  const card = useRef<HTMLDivElement>(null)
+  const shown = useInView(card)
+  return (
+    <div
+      ref={card}
+      className="xht-culture-sub"
+      style={shown ? { backgroundImage: `url("${assetUrl(picture)}")` } : undefined}
+    >
       {caption(title, subTitle, 'xht-feature-subtitle xht-culture-subtitle')}
     </div>
   )
+}
+
+function cultureLook(picture: string, title: string, subTitle: string): () => ReactNode {
+  return () => <CultureCard picture={picture} title={title} subTitle={subTitle} />
 }
 
 function _culturalTourism(): ReactNode {

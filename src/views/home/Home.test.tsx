@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
@@ -62,7 +62,8 @@ describe('Home header', () => {
     scanner.answer = answer
     await tap(screen.getByRole('button', { name: '扫一扫' }))
     expect(ask).toHaveBeenCalledWith(expect.anything(), '相机权限', '需要访问相机用于扫描二维码', 'camera')
-    expect(scanner.opened).toBe(opened)
+    // The scanner and the toast are fetched with the first scan.
+    await waitFor(() => expect(scanner.opened).toBe(opened))
     expect(show.mock.calls).toEqual(toast === null ? [] : [[{ content: toast }]])
   })
 
@@ -72,8 +73,8 @@ describe('Home header', () => {
   ])('%s opens its page on the back-end API host, without the browser bar', async (text, path) => {
     await tap(screen.getByText(text))
     expect(navigator.entries).toHaveLength(1)
-    // The web view starts once the bridge has loaded with the browser.
-    await vi.waitFor(() => expect(web.props?.initialUrl).toBe(`${location.origin}${path}`))
+    // The browser's code is fetched when a browser first opens.
+    await waitFor(() => expect(web.props?.initialUrl).toBe(`${location.origin}${path}`))
     expect(screen.queryByRole('button', { name: '关闭' })).toBeNull()
   })
 

@@ -1,27 +1,34 @@
-import { Toast } from 'antd-mobile'
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { config, pageOn } from '../../config.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { FeatureCards } from './FeatureCards.tsx'
 import { HomeHeader, type AppBarRecord } from './HomeHeader.tsx'
-import { _checkPrivacyPolicy } from './PrivacyDialog.tsx'
+import { _checkPrivacyPolicy } from './privacyPolicy.tsx'
 import { ServiceGrid } from './ServiceGrid.tsx'
 import './Home.css'
 
 async function _scan(context: PageContext): Promise<void> {
+  // The permission prompt, the scanner (with its decoder) and the kit's toast load with the first scan.
+  const prompt = await import('../utils/Cpermissionutil.tsx').catch((e: unknown) => {
+    util.logger.error('扫一扫打开失败', e)
+  })
+  if (!prompt) return
+  const granted = await prompt.Cpermissionutil.requestPermissionAlert(
+    context,
+    '相机权限',
+    '需要访问相机用于扫描二维码',
+    'camera',
+  )
+  if (!granted || !context.entry.mounted) return
   let text: string | undefined
+  let toast: (typeof import('../utils/Toast.ts'))['Toast']
   try {
-    // The prompt, the scanner and its decoder load only when first asked for.
-    const { Cpermissionutil } = await import('../utils/Cpermissionutil.tsx')
-    const granted = await Cpermissionutil.requestPermissionAlert(
-      context,
-      '相机权限',
-      '需要访问相机用于扫描二维码',
-      'camera',
-    )
-    if (!granted || !context.entry.mounted) return
-    const { openScanner } = await import('../scan/QRViewScanner.tsx')
+    const [{ openScanner }, { Toast }] = await Promise.all([
+      import('../scan/QRViewScanner.tsx'),
+      import('../utils/Toast.ts'),
+    ])
+    toast = Toast
     text = await openScanner(context)
   } catch (e) {
     util.logger.error('扫一扫打开失败', e)
@@ -29,7 +36,7 @@ async function _scan(context: PageContext): Promise<void> {
   }
   // System back answers nothing, the scanner's own back the empty text: neither is shown.
   if (text === undefined || text === '') return
-  Toast.show({ content: text })
+  toast.show({ content: text })
 }
 
 function _search(context: PageContext): void {

@@ -4,13 +4,13 @@ import { B } from '../../logic/B.ts'
 import { PRIVACY_ACCEPTED, preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
 import { platform } from '../../platform/index.ts'
 import { NavigatorView, rootNavigator, useEntry } from '../routes/Navigator.tsx'
-import { _checkPrivacyPolicy } from './PrivacyDialog.tsx'
+import { _checkPrivacyPolicy } from './privacyPolicy.tsx'
 
 // The in-app browser is another page's business: a page that shows what it was opened with will do.
 const opened = vi.hoisted((): { calls: { url: string; isHideAppBar: boolean; root: boolean }[] } => ({
   calls: [],
 }))
-vi.mock('../h5/CustomInAppBrowser.tsx', async () => {
+vi.mock('../h5/pushCustomInAppBrowser.tsx', async () => {
   const nav = await import('../routes/Navigator.tsx')
   function FakeBrowser({ url }: { url: string }) {
     const entry = useEntry()

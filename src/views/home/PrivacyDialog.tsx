@@ -1,24 +1,14 @@
 import { Dialog } from 'antd-mobile'
 import { useRef } from 'react'
-import { config, pageOn } from '../../config.ts'
 import { B } from '../../logic/B.ts'
 import { PRIVACY_ACCEPTED, preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
-import { pushCustomInAppBrowser } from '../h5/CustomInAppBrowser.tsx'
-import { rootNavigator, type EntryHandle } from '../routes/Navigator.tsx'
+import { pushCustomInAppBrowser } from '../h5/pushCustomInAppBrowser.tsx'
+import type { EntryHandle } from '../routes/Navigator.tsx'
 import { sp } from '../../units.ts'
+import { privacyPolicyUrl, userPolicyUrl } from './privacyPolicy.tsx'
 import './PrivacyDialog.css'
-
-/** The user agreement, on the platform's static-pages host. */
-export function userPolicyUrl(): string {
-  return pageOn(config.pagesBaseUrl, '/xht-gw/UserPolicy.html')
-}
-
-/** The privacy policy, on the platform's web-site host. */
-export function privacyPolicyUrl(): string {
-  return pageOn(config.siteBaseUrl, '/PrivacyPolicy.html')
-}
 
 /**
  * Consent to the user agreement and privacy policy. It stays until answered: no outside tap or system
@@ -85,20 +75,4 @@ export function PrivacyDialog({ entry }: { entry: EntryHandle<boolean> }) {
       ]}
     />
   )
-}
-
-/** Asks for consent unless it was given at an earlier launch. */
-export async function _checkPrivacyPolicy(): Promise<void> {
-  let accepted: boolean | null = null
-  try {
-    accepted = await preferencesDBUtil.getBool(PRIVACY_ACCEPTED)
-  } catch (e) {
-    // An unreadable store counts as no consent.
-    util.logger.error('隐私同意读取失败', e)
-  }
-  if (accepted === true) return
-  void rootNavigator.pushPage<boolean>((entry) => <PrivacyDialog entry={entry} />, {
-    opaque: false,
-    systemBack: 'ignore',
-  })
 }

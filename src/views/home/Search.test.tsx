@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { B } from '../../logic/B.ts'
@@ -191,9 +191,11 @@ describe('Search results', () => {
     await openPage()
     await submit('服务')
     fireEvent.click(screen.getByRole('button', { name: /服务/ }))
-    // The web view starts once the bridge has loaded with the browser.
-    await vi.waitFor(() => expect(web.props?.initialUrl).toBe(url))
-    expect(document.querySelector('.xht-iab-bar') !== null).toBe(appBar)
+    // The browser's code is fetched when a browser first opens.
+    await waitFor(() => {
+      expect(web.props?.initialUrl).toBe(url)
+      expect(document.querySelector('.xht-iab-bar') !== null).toBe(appBar)
+    })
   })
 
   it.each([

@@ -6,7 +6,7 @@ import type { SerarchServiceData } from '../../logic/Common/Applaction/Entities/
 import { errorText } from '../../logic/Utils/errorText.ts'
 import { preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
-import { pushCustomInAppBrowser } from '../h5/CustomInAppBrowser.tsx'
+import { pushCustomInAppBrowser } from '../h5/pushCustomInAppBrowser.tsx'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { openConfirm } from '../utils/ConfirmDialog.tsx'
 import { PageBar } from '../utils/PageBar.tsx'

@@ -172,9 +172,12 @@ describe('Service buttons', () => {
         },
       ]),
     )
+    let opened: ((value: boolean) => void) | undefined
+    openMiniProgram.mockImplementation(() => new Promise((resolve) => (opened = resolve)))
     fireEvent.click(screen.getByRole('button', { name: '缴费' }))
+    await waitFor(() => expect(openMiniProgram).toHaveBeenCalledWith('gh_1', 'p/i', 'release'))
     expect(spinner()).not.toBeNull()
+    act(() => opened?.(true))
     await waitFor(() => expect(spinner()).toBeNull())
-    expect(openMiniProgram).toHaveBeenCalledWith('gh_1', 'p/i', 'release')
   })
 })

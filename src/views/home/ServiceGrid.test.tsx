@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { config } from '../../config.ts'
 import { B } from '../../logic/B.ts'
@@ -9,6 +9,7 @@ import type { WeChatPlatform } from '../../platform/WeChatPlatform.ts'
 import { FakeWebView } from '../../test/fakeWebView.tsx'
 import { Navigator, NavigatorView, rootNavigator } from '../routes/Navigator.tsx'
 import { FeatureCards } from './FeatureCards.tsx'
+import { sendPopularService } from './popularService.ts'
 import { ServiceGrid } from './ServiceGrid.tsx'
 
 const POPULAR = 'xht-third/button/queryThirdServicePopular'
@@ -188,6 +189,30 @@ describe('ServiceGrid states', () => {
     expect(gridRows()).toEqual([['电子社保卡', '服务1', '服务2', '服务3', '更多']])
   })
 
+  it('takes the request the start-up sent instead of sending its own, and sends anew only from the error view', async () => {
+    vi.useFakeTimers()
+    answers.queue.push(...Array.from({ length: 6 }, () => failed))
+    sendPopularService()
+    expect(answers.requests).toBe(1)
+    await renderHome()
+    expect(answers.requests).toBe(1)
+    expect(skeleton()).not.toBeNull()
+    // The start-up's request keeps the service's rule: six requests a second apart, then the error view.
+    await act(() => vi.advanceTimersByTimeAsync(5_000))
+    expect(answers.requests).toBe(6)
+    expect(errorView()).toBeVisible()
+    vi.useRealTimers()
+
+    await act(async () => {
+      fireEvent.click(tile('内容加载失败，点击重试'))
+      await Promise.resolve()
+    })
+    expect(answers.requests).toBe(7)
+    await answers.release(ok(named(2)))
+    await flush()
+    expect(gridRows()).toEqual([['电子社保卡', '服务1']])
+  })
+
   it('shows the error view for a success that carries no list', async () => {
     answers.queue.push({ status: 200, data: { code: 200, msg: '操作成功' } })
     await renderHome()
@@ -285,14 +310,17 @@ describe('opening a service button', () => {
       fireEvent.click(tile('服务'))
       await Promise.resolve()
     })
-    expect(openMiniProgram.mock.calls).toEqual(opens.wechat ? [opens.wechat] : [])
-    expect(invokeMethod.mock.calls).toEqual(opens.miniApp ? [opens.miniApp] : [])
+    // What a tap needs beyond the grid (the spinner, the messaging app, the browser) is fetched on the first.
+    await waitFor(() => {
+      expect(openMiniProgram.mock.calls).toEqual(opens.wechat ? [opens.wechat] : [])
+      expect(invokeMethod.mock.calls).toEqual(opens.miniApp ? [opens.miniApp] : [])
+    })
     if (opens.browser) {
       expect(router.entries).toHaveLength(1)
-      // The web view starts once the bridge has loaded with the browser.
-      const { url } = opens.browser
-      await vi.waitFor(() => expect(web.props?.initialUrl).toBe(url))
-      expect(screen.queryByRole('button', { name: '关闭' }) !== null).toBe(opens.browser.appBar)
+      await waitFor(() => {
+        expect(web.props?.initialUrl).toBe(opens.browser?.url)
+        expect(screen.queryByRole('button', { name: '关闭' }) !== null).toBe(opens.browser?.appBar)
+      })
     } else {
       // Nothing opened and no spinner stays up.
       await flush()
@@ -342,7 +370,7 @@ describe('FeatureCards', () => {
       await Promise.resolve()
     })
     expect(router.entries).toHaveLength(1)
-    expect(web.props?.initialUrl).toBe(`${location.origin}/static-pages/xht-wlfw/#/`)
+    await waitFor(() => expect(web.props?.initialUrl).toBe(`${location.origin}/static-pages/xht-wlfw/#/`))
     expect(screen.getByRole('button', { name: '关闭' })).toBeInTheDocument()
   })
 })

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react'
-import { B } from '../../logic/B.ts'
 import type { PopularServiceData } from '../../logic/Common/Applaction/Entities/PopularService.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { assetUrl } from '../utils/assets.ts'
 import { useRequest } from '../utils/useRequest.ts'
 import { ServiceIcon, TapTile, _functionBarTap, serviceButtonTile } from './openServiceButton.tsx'
+import { requestPopularService } from './popularService.ts'
 import './ServiceGrid.css'
 
 const ROW_LENGTH = 5
@@ -114,16 +114,13 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
   )
 }
 
-// The service retries a failed request by itself; null once it has given up.
-const requestPopular = () => B.appMgr.appService.getPopularService()
-
 /**
- * The Home tab's popular-service grid. It starts the popular-services request when it mounts (the Home
- * tab keeps it mounted, so once per launch) and again only from a tap on its error view; while a request
- * runs it shows the skeleton.
+ * The Home tab's popular-service grid. When it mounts it takes the popular-services request the start-up
+ * sent (the Home tab keeps it mounted, so once per launch), and sends it again only from a tap on its error
+ * view; while a request runs it shows the skeleton.
  */
 export function ServiceGrid() {
-  const { state, retry } = useRequest(requestPopular)
+  const { state, retry } = useRequest(requestPopularService)
   let view: ReactNode
   if (state.status === 'idle' || state.status === 'pending') view = <Skeleton />
   // A 200 without a list carries nothing to show: treated like a failed request, so it can be retried.

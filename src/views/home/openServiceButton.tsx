@@ -1,11 +1,9 @@
 import { Image } from 'antd-mobile'
 import type { KeyboardEvent, ReactElement, ReactNode } from 'react'
 import type { PopularServiceData } from '../../logic/Common/Applaction/Entities/PopularService.ts'
-import { weiXinUtil } from '../../logic/Utils/WeiXinUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import type { PageContext } from '../routes/Navigator.tsx'
 import { assetUrl } from '../utils/assets.ts'
-import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
 import { u } from '../../units.ts'
 import './openServiceButton.css'
@@ -30,6 +28,13 @@ function logFailure(what: string): (e: unknown) => void {
 }
 
 /**
+ * What opening a mini program needs, the spinner (with the kit's overlays) and the messaging app's helper:
+ * fetched with the first tap that needs them, not with the home grid.
+ */
+const openers = () =>
+  Promise.all([import('../utils/PlatformUtils.ts'), import('../../logic/Utils/WeiXinUtil.ts')])
+
+/**
  * Opens a button that is not a web page: type 2 the messaging app's mini program, type 4 the embedded
  * runtime on the app's own mini-program id; every other type does nothing. The outcome is not shown.
  */
@@ -40,15 +45,17 @@ export function openServiceButton(context: PageContext, button: ServiceButton): 
       // Nothing to open: no spinner either, so the next tap works as usual.
       if (appId === null) return
       // Without a path the mini program opens at its home page.
-      PlatformUtils.underSpinner(context, () => weiXinUtil.openMiniProgram(appId, button.buttonPath)).catch(
-        logFailure('打开微信小程序'),
-      )
+      openers()
+        .then(([{ PlatformUtils }, { weiXinUtil }]) =>
+          PlatformUtils.underSpinner(context, () => weiXinUtil.openMiniProgram(appId, button.buttonPath)),
+        )
+        .catch(logFailure('打开微信小程序'))
       return
     }
     case 4:
-      PlatformUtils.underSpinner(context, () => PlatformUtils.openMiniApp()).catch(
-        logFailure('打开内置小程序'),
-      )
+      openers()
+        .then(([{ PlatformUtils }]) => PlatformUtils.underSpinner(context, () => PlatformUtils.openMiniApp()))
+        .catch(logFailure('打开内置小程序'))
       return
     default:
       // 1 opens through its tile; 3, other values and none open nothing.

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react'
 import { B } from '../../logic/B.ts'
 import { util } from '../../logic/Utils/Util.ts'
+import { Index } from '../index/Index.tsx'
 import { departmentCodes, type DepartmentCode } from '../work/departments.ts'
 import {
   installSystemBack,
@@ -37,8 +38,8 @@ export interface SignInResult {
   msg?: string
 }
 
-// Each page lives in its own lazily loaded module. Until a page is built, its row loads the placeholder
-// module; building a page means pointing its row (or its rule) at the page's own module.
+// Each page but the bottom one lives in its own lazily loaded module. Until a page is built, its row loads
+// the placeholder module; building a page means pointing its row (or its rule) at the page's own module.
 const placeholders = () => import('../placeholder/pages.tsx')
 const servicePage = () => import('../home/Service.tsx')
 const deptSuggestPlaceholder = () => import('../placeholder/work/Suggest.tsx')
@@ -71,6 +72,11 @@ function row<K extends string, M extends Record<K, ComponentType>>(
   return { location: name === '/' ? '/' : `/${name}`, name, pageClass, free, page: lazyPage(load, pageClass) }
 }
 
+/** The bottom page is the first screen: it comes with the start-up code instead of being fetched after it. */
+function bundledRow(name: string, pageClass: string, free: boolean, page: ComponentType): RouteSpec {
+  return { location: name === '/' ? '/' : `/${name}`, name, pageClass, free, page }
+}
+
 function capitalize<S extends string>(s: S): Capitalize<S> {
   return (s.charAt(0).toUpperCase() + s.slice(1)) as Capitalize<S>
 }
@@ -87,7 +93,7 @@ function departmentRows<
 }
 
 const routeSpecs: readonly RouteSpec[] = [
-  row('/', 'Index', true, () => import('../index/Index.tsx')),
+  bundledRow('/', 'Index', true, Index),
   row('nick_name', 'NickName', false, () => import('../mine/NickName.tsx')),
   row('realname', 'RealName', false, () => import('../mine/RealName.tsx')),
   row('base', 'Base', false, () => import('../mine/Base.tsx')),

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { util, type LogLevel } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
@@ -44,7 +44,8 @@ describe('webviewutil.openWebView', () => {
     })
     expect(router.entries).toHaveLength(1)
     expect(rootNavigator.entries).toHaveLength(0)
-    expect(web.props?.initialUrl).toBe('https://service.example/code')
+    // The browser's code is fetched when a browser first opens.
+    await waitFor(() => expect(web.props?.initialUrl).toBe('https://service.example/code'))
     expect(screen.queryByRole('button', { name: '关闭' })).toBeNull()
     expect(tile).not.toBeVisible()
 

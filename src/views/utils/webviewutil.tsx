@@ -9,7 +9,7 @@ import {
 import { loggedAddress } from '../../logic/Utils/Redact.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { webAddress } from '../../platform/WebViewPlatform.ts'
-import { CustomInAppBrowser } from '../h5/CustomInAppBrowser.tsx'
+import { InAppBrowser } from '../h5/pushCustomInAppBrowser.tsx'
 import { usePageContext } from '../routes/Navigator.tsx'
 import './webviewutil.css'
 
@@ -130,7 +130,7 @@ function WebViewTile({
       .pushPage(
         () => (
           <ContainerTransform from={from} closed={closedBuilder()}>
-            <CustomInAppBrowser buttonUrl={url} isHideAppBar={isHideAppBar} />
+            <InAppBrowser buttonUrl={url} isHideAppBar={isHideAppBar} />
           </ContainerTransform>
         ),
         // The tile's page stays visible beneath while the container grows; the page covers it after.

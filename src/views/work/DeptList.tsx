@@ -8,7 +8,7 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react'
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import { B } from '../../logic/B.ts'
 import type { AppService } from '../../logic/Common/Applaction/AppService.ts'
 import { isJsonObject, type AnswerMap } from '../../logic/Utils/answers.ts'

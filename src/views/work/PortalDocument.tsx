@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile'
 import { useCallback } from 'react'
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import { readRecord, text } from '../../logic/records.ts'
 import { readEnvelope, type AnswerMap } from '../../logic/Utils/answers.ts'
 import { util } from '../../logic/Utils/Util.ts'

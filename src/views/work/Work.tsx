@@ -1,8 +1,9 @@
 import { RightOutline } from 'antd-mobile-icons'
-import { Fragment } from 'react'
+import { Fragment, useRef } from 'react'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { assetUrl } from '../utils/assets.ts'
 import { PageBar } from '../utils/PageBar.tsx'
+import { useInView } from '../utils/useInView.ts'
 import { departments, type DepartmentCode } from './departments.ts'
 import './Work.css'
 
@@ -41,6 +42,13 @@ function _deptBarTap(context: PageContext, index: number): void {
   if (row) void context.navigator.push(row.url)
 }
 
+/** A row's picture, fetched once the tab has been shown. */
+function RowIcon({ icon }: { icon: string }) {
+  const img = useRef<HTMLImageElement>(null)
+  const shown = useInView(img)
+  return <img ref={img} className="xht-work-row-icon" src={shown ? assetUrl(icon) : undefined} alt="" />
+}
+
 function _deptBar(context: PageContext) {
   return (
     <div className="xht-work-card">
@@ -49,7 +57,7 @@ function _deptBar(context: PageContext) {
       {_deptBarData.map((row, i) => (
         <Fragment key={row.url}>
           <button type="button" className="xht-work-row" onClick={() => _deptBarTap(context, i)}>
-            <img className="xht-work-row-icon" src={assetUrl(row.icon)} alt="" />
+            <RowIcon icon={row.icon} />
             <span className="xht-work-row-text">
               <span className="xht-work-row-title">{row.title}</span>
               <span className="xht-work-row-subtitle">{row.subTitle}</span>

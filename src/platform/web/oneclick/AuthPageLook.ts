@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import { bool, list, nested, readRecord, real, text, entry } from '../../../logic/records.ts'
 
 /**
@@ -64,7 +64,8 @@ export interface AuthPageLook {
 }
 
 const COLOUR = /^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/
-const colour = () => text().refine((v) => v === null || COLOUR.test(v), 'expected a colour "#RRGGBB"')
+const colour = () =>
+  text().check(z.refine((v: string | null) => v === null || COLOUR.test(v), 'expected a colour "#RRGGBB"'))
 const PLACES = ['navBarLeft', 'navBarRight', 'body', 'footer'] as const
 
 function textLook(what: string, d: TextLook) {
@@ -116,7 +117,7 @@ export const defaultAuthPageLook: AuthPageLook = {
 
 const WidgetSchema = z.object({
   action: text(),
-  place: z.enum(PLACES).nullish(),
+  place: z.nullish(z.enum(PLACES)),
   text: text(),
   image: text(),
   label: text(),

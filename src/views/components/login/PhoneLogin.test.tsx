@@ -13,7 +13,7 @@ import { BindPhone } from './BindPhone.tsx'
 import { PhoneLogin } from './PhoneLogin.tsx'
 
 const browser = vi.hoisted(() => ({ pushed: [] as string[] }))
-vi.mock('../../h5/CustomInAppBrowser.tsx', () => ({
+vi.mock('../../h5/pushCustomInAppBrowser.tsx', () => ({
   pushCustomInAppBrowser: (_navigator: unknown, url: string) => {
     browser.pushed.push(url)
     return Promise.resolve()

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react'
 import { config, pageOn } from '../../../config.ts'
 import { B } from '../../../logic/B.ts'
-import { pushCustomInAppBrowser } from '../../h5/CustomInAppBrowser.tsx'
+import { pushCustomInAppBrowser } from '../../h5/pushCustomInAppBrowser.tsx'
 import { session } from '../../providers/session.ts'
 import { useEntry, usePageContext } from '../../routes/Navigator.tsx'
 import { assetUrl } from '../../utils/assets.ts'

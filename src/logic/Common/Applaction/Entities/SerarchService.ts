@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import { int, recordClass, text } from '../../../records.ts'
 import { catalogueAnswer } from './CatalogueAnswer.ts'
 import { buttonFields } from './ServiceButton.ts'

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import { int, recordClass, text } from '../../../records.ts'
 
 // Key order is the order of `toJson`; "id" is a text on this server.

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import { int, nested, recordClass, text } from '../../../records.ts'
 
 /** The audit's own verdict; callers read only the envelope's "code" and "msg". */

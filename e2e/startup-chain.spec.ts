@@ -1,0 +1,150 @@
+import type { Request } from '@playwright/test'
+import { expect, test, type Page } from './support/fixtures.ts'
+
+// What the app fetches on its way to the first service tile, and what it leaves for later.
+
+const POPULAR = 'xht-third/button/queryThirdServicePopular'
+
+const tab = (page: Page, text: string) => page.locator('.adm-tab-bar-item').filter({ hasText: text })
+const firstTile = (page: Page) =>
+  page.locator('.xht-function-bar').getByRole('button', { name: '公积金查询', exact: true })
+
+/** Every request of the page, in the order they were sent. */
+function recordRequests(page: Page): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => seen.push(r))
+  return seen
+}
+
+const path = (r: Request) => new URL(r.url()).pathname
+const named = (seen: Request[], pattern: RegExp) => seen.filter((r) => pattern.test(path(r)))
+const scripts = (seen: Request[]) => seen.filter((r) => r.resourceType() === 'script').map(path)
+
+/** Pictures the first screen does not show: the Work tab's rows and Home's cards below the fold. */
+const WORK_PICTURES = /\/images\/work_dept_bar_\d\.png$/
+const CULTURE_PICTURES = /\/images\/home_(book|museum)\.png$/
+
+test('the theme, the Home tab and the grid request start together, before anything is drawn', async ({
+  page,
+}) => {
+  const seen = recordRequests(page)
+  await page.goto('/')
+  await expect(firstTile(page)).toBeVisible()
+  const sentAt = (r: Request | undefined) => (r ? seen.indexOf(r) : -1)
+  const theme = sentAt(named(seen, /\/assets\/theme\.json$/)[0])
+  const entry = sentAt(seen.find((r) => r.resourceType() === 'script'))
+  const popular = sentAt(named(seen, new RegExp(`/${POPULAR}$`))[0])
+  const firstPicture = sentAt(seen.find((r) => r.resourceType() === 'image'))
+  // index.html asks for the theme itself, beside the entry script.
+  expect(theme).toBeGreaterThanOrEqual(0)
+  expect(theme).toBeLessThan(entry)
+  // The grid's request leaves before the first render, which is what asks for the first picture.
+  expect(popular).toBeGreaterThan(entry)
+  expect(popular).toBeLessThan(firstPicture)
+  // Before it, only the entry (which holds the Home tab) and the HTTP layer's clients were fetched.
+  expect(scripts(seen.slice(0, popular)).map((p) => p.replace(/-[\w-]{8}\.js$/, ''))).toEqual([
+    '/assets/index',
+    '/assets/rolldown-runtime',
+    '/assets/HttpClients',
+  ])
+})
+
+test('a missing or unreadable theme gives the fallback theme', async ({ page }) => {
+  for (const answer of [
+    { status: 404, body: 'gone' },
+    { status: 200, body: '{"blue": ' },
+  ]) {
+    await page.route('**/assets/theme.json', (route) => route.fulfill(answer))
+    await page.goto('/')
+    await expect(firstTile(page)).toBeVisible()
+    const brand = await page.evaluate(() =>
+      document.documentElement.style.getPropertyValue('--adm-color-primary'),
+    )
+    expect(brand).toBe('#366EF4')
+    await page.unroute('**/assets/theme.json')
+  }
+})
+
+test('a theme of its own is applied before the first render', async ({ page }) => {
+  await page.route('**/assets/theme.json', (route) =>
+    route.fulfill({ json: { blue: { brandNormal: '#D81E06' } } }),
+  )
+  await page.addInitScript(() => {
+    // The brand colour the document has when the app's root first gets content.
+    new MutationObserver((_, observer) => {
+      const root = document.getElementById('root')
+      if (!root?.firstChild) return
+      observer.disconnect()
+      document.body.dataset.brandAtFirstRender =
+        document.documentElement.style.getPropertyValue('--adm-color-primary')
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.goto('/')
+  await expect(page.locator('body')).toHaveAttribute('data-brand-at-first-render', '#D81E06')
+})
+
+test('the grid still fills when the HTTP layer cannot be fetched at first, or only slowly', async ({
+  page,
+}) => {
+  // Offline for the first fetch of the clients: the request fails like a refused connection, and the
+  // service's next attempt a second later fetches them again.
+  let refused = 0
+  await page.route('**/assets/HttpClients-*.js', async (route) => {
+    if (refused++ === 0) await route.abort('internetdisconnected')
+    else await route.continue()
+  })
+  await page.goto('/')
+  await expect(firstTile(page)).toBeVisible({ timeout: 10_000 })
+  expect(refused).toBe(2)
+
+  // A slow fetch holds the first render back one second at most.
+  await page.unroute('**/assets/HttpClients-*.js')
+  await page.route('**/assets/HttpClients-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 4000))
+    await route.continue()
+  })
+  const start = Date.now()
+  await page.goto('/')
+  await expect(page.getByTestId('function-bar-skeleton')).toBeVisible()
+  expect(Date.now() - start).toBeLessThan(3000)
+  await expect(firstTile(page)).toBeVisible({ timeout: 10_000 })
+})
+
+test('only what the first screen shows loads at start; the rest when it is first needed', async ({
+  page,
+}) => {
+  const seen = recordRequests(page)
+  await page.goto('/')
+  await expect(firstTile(page)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(named(seen, WORK_PICTURES)).toEqual([])
+  expect(named(seen, CULTURE_PICTURES)).toEqual([])
+  expect(scripts(seen).filter((p) => /(CustomInAppBrowser|PrivacyDialog|PlatformUtils)-/.test(p))).toEqual([])
+
+  // Home's cards below the fold fetch their pictures once scrolled to.
+  await page.locator('.xht-home-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => named(seen, CULTURE_PICTURES).length).toBe(2)
+  await page.locator('.xht-home-scroll').evaluate((el) => el.scrollTo(0, 0))
+
+  // The Work tab's pictures come when the tab is first shown.
+  await tab(page, '办事').tap()
+  await expect.poll(() => named(seen, WORK_PICTURES).length).toBeGreaterThanOrEqual(5)
+
+  // The in-app browser's code comes with the first browser opened.
+  await tab(page, '首页').tap()
+  await page.getByRole('button', { name: '市民码' }).tap()
+  await expect.poll(() => scripts(seen).some((p) => /\/CustomInAppBrowser-/.test(p))).toBe(true)
+  await expect(page.locator('.xht-iab')).toBeVisible()
+})
+
+test.describe('a first launch', () => {
+  test.use({ consented: false })
+
+  test('fetches the consent dialog when it asks for consent', async ({ page }) => {
+    const seen = recordRequests(page)
+    await page.goto('/')
+    await expect(page.getByRole('dialog').filter({ hasText: '用户协议与隐私政策' })).toBeVisible()
+    expect(scripts(seen).some((p) => /\/PrivacyDialog-/.test(p))).toBe(true)
+    expect(scripts(seen).some((p) => /\/CustomInAppBrowser-/.test(p))).toBe(false)
+  })
+})
