@@ -135,6 +135,7 @@ describe('the fake back end at the map base address', () => {
   beforeAll(async () => {
     backend = await startFakeBackend()
     httpUtil.configure({ mapBaseUrl: `${backend.origin}/amap/` })
+    await httpUtil._init()
   })
   afterAll(() => backend.close())
 
