@@ -61,6 +61,10 @@ test('the progress bar runs while a slow page loads and goes at the end', async 
   // that blue at a fifth over the white page; below it the page itself shows. Measured once the page has
   // slid in.
   await expect.poll(async () => (await bar.boundingBox())?.x).toBe(0)
+  // The browser's code arrives after the page has slid in: its fill may still be growing to the value.
+  await expect
+    .poll(() => bar.locator('.adm-progress-bar-fill').evaluate((el) => el.getAnimations().length))
+    .toBe(0)
   const box = await bar.boundingBox()
   if (!box) throw new Error('no progress bar')
   expect(box.height).toBeCloseTo(1.2, 1)
