@@ -17,7 +17,8 @@ const FIRST_LOAD_BUDGET = 120 * 1024
 /** Bytes, gzipped: 150 kB. */
 const UNTIL_IDLE_BUDGET = 150 * 1000
 
-const PORT = Number(process.env.SIZE_PORT ?? 4190)
+// Not 4190: fetch refuses that port (it is on the Fetch standard's list of blocked ports).
+const PORT = Number(process.env.SIZE_PORT ?? 4197)
 const DIST = 'dist'
 
 const gzipped = (bytes) => gzipSync(bytes, { level: 9 }).length
