@@ -2,6 +2,7 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { createElement, useEffect, useRef, type ComponentType, type CSSProperties } from 'react'
 import { util } from '../logic/Utils/Util.ts'
 import { CAMERA_BEHIND } from './CameraScanPlatform.tsx'
+import { nativeEventChannel } from './nativeEventChannel.ts'
 
 /** The liveness SDK's method channel. */
 export type LivenessMethod = 'init' | 'startLiveDetect' | 'stopLiveDetect' | 'destroy'
@@ -117,38 +118,18 @@ function nativeAliveView(native: AliveDetectNative): ComponentType<AliveViewProp
 export function capacitorLivenessPlatform(
   native: AliveDetectNative = registerPlugin<AliveDetectNative>('AliveDetect'),
 ): LivenessPlatform {
-  // Listener registration is itself an asynchronous plugin call: calls wait for it, so a page that
-  // subscribed before "init" hears its "onReady".
-  const registering = new Set<Promise<unknown>>()
+  const channel = nativeEventChannel(
+    (listener) => native.addListener('aliveEvent', listener),
+    (listener) => native.addListener('aliveError', listener),
+  )
 
   return {
     async invokeMethod(method, args) {
-      await Promise.allSettled([...registering])
+      await channel.registered()
       return native[method](args)
     },
 
-    receiveBroadcastStream(onEvent, onError) {
-      let active = true
-      const handles = [
-        native.addListener('aliveEvent', (event) => {
-          if (active) onEvent(event)
-        }),
-        native.addListener('aliveError', (error) => {
-          if (active) onError?.(new Error(typeof error.message === 'string' ? error.message : 'event error'))
-        }),
-      ]
-      for (const handle of handles) {
-        registering.add(handle)
-        void handle.finally(() => registering.delete(handle)).catch(() => undefined)
-      }
-      return {
-        cancel() {
-          if (!active) return
-          active = false
-          for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined)
-        },
-      }
-    },
+    receiveBroadcastStream: channel.receiveBroadcastStream,
 
     AliveView: nativeAliveView(native),
   }

@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { nativeEventChannel } from './nativeEventChannel.ts'
 
 /** The one-click sign-in SDK's method channel. */
 export type OneClickMethod =
@@ -51,39 +52,19 @@ interface YidunOneClickNative {
 export function capacitorOneClickPlatform(
   native: YidunOneClickNative = registerPlugin<YidunOneClickNative>('YidunOneClick'),
 ): OneClickPlatform {
-  // Listener registration is itself an asynchronous plugin call: calls wait for it, so a listener that
-  // subscribed before "onePassLogin" is in place before the page can report a tap.
-  const registering = new Set<Promise<unknown>>()
+  const channel = nativeEventChannel(
+    (listener) => native.addListener('authPageAction', listener),
+    (listener) => native.addListener('authPageError', listener),
+  )
 
   return {
     createPlugin: () => ({
       async invokeMethod(method, args) {
-        await Promise.allSettled([...registering])
+        await channel.registered()
         return native[method](args)
       },
     }),
 
-    receiveBroadcastStream(onEvent, onError) {
-      let active = true
-      const handles = [
-        native.addListener('authPageAction', (event) => {
-          if (active) onEvent(event)
-        }),
-        native.addListener('authPageError', (error) => {
-          if (active) onError?.(new Error(typeof error.message === 'string' ? error.message : 'event error'))
-        }),
-      ]
-      for (const handle of handles) {
-        registering.add(handle)
-        void handle.finally(() => registering.delete(handle)).catch(() => undefined)
-      }
-      return {
-        cancel() {
-          if (!active) return
-          active = false
-          for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined)
-        },
-      }
-    },
+    receiveBroadcastStream: channel.receiveBroadcastStream,
   }
 }
