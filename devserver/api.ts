@@ -119,6 +119,7 @@ async function applyRule(
       return
     }
     case 'status':
+      if (rule.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs))
       send(res, {
         status: rule.status ?? 500,
         json: rule.json ?? { error: 'fake failure', status: rule.status },

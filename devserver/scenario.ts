@@ -15,7 +15,7 @@ export type ScenarioMode =
   | 'silent' // accept the request and never answer
   | 'stall' // send the head and half of the body, then stop
   | 'drip' // send the normal answer in `pieces` pieces (default 4), `delayMs` apart
-  | 'status' // answer `status` with a JSON body of its own
+  | 'status' // answer `status` with a JSON body of its own (after `delayMs`, when given)
   | 'empty' // 200 with an empty body
   | 'nonjson' // 200 with an HTML body
   | 'json' // 200 with `json` as the body, whatever its shape

@@ -226,13 +226,15 @@ test('a failed page 2 keeps the rows, and a later scroll to the end asks for pag
   await openEntry(page, 'shebao', '人力资源和社会保障局', '重点新闻转载')
   await expect(listPage(page).locator('.adm-nav-bar-title')).toHaveText('新闻转载')
   await expect(rows(page)).toHaveCount(20)
-  await backend.scenario({ path: LIST, mode: 'status', status: 500, times: 1 })
+  // The failure lands after the gesture is over: a scroll event at the end after it would rightly ask again.
+  await backend.scenario({ path: LIST, mode: 'status', status: 500, times: 1, delayMs: 800 })
 
   await swipeToEnd(page)
   await expect.poll(() => pageNums(backend)).toEqual(['1', '2'])
-  await page.waitForTimeout(300)
+  await page.waitForTimeout(1100)
   await expect(rows(page)).toHaveCount(20)
   await expect(listPage(page).getByText('内容加载失败，请稍候重试')).toHaveCount(0)
+  expect(await pageNums(backend)).toEqual(['1', '2'])
 
   await swipe(page, list(page), 300)
   await swipeToEnd(page)
