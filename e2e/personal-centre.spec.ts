@@ -1,24 +1,25 @@
 import { stringify } from 'lossless-json'
 import { parseLossless } from '../devserver/api.ts'
 import {
+  APP,
   expect,
-  HARNESS,
   signInByOneClick,
   test,
   visible,
+  type Backend,
   type Page,
   type SeenRequest,
 } from './support/fixtures.ts'
 
-// The page-stack bench: the app's route table with a list of every location, in place of the Mine tab.
-// Once signed in, the bench shows the held user's phone number under its bar.
-test.use({ baseURL: HARNESS })
+// The personal centre on the production build, reached as a user reaches it: from the Mine tab's menu.
 
 const SAVE = 'xht-user/xhtPersonalInformation/savePersonalInformation'
+const POPULAR = 'xht-third/button/queryThirdServicePopular'
 const ID_NUMBER = '35020319900101123X'
 
-const row = (page: Page, location: string) =>
-  page.getByRole('button', { name: new RegExp(`^${location}( |$)`) })
+const tab = (page: Page, text: string) => page.locator('.adm-tab-bar-item').filter({ hasText: text })
+const mine = (page: Page) => page.locator('section.xht-body-page[aria-label="我的"]')
+const menuRow = (page: Page, text: string) => mine(page).locator('.xht-mine-menu-row', { hasText: text })
 const title = (page: Page, text: string) => visible(page.locator('.adm-nav-bar-title', { hasText: text }))
 const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text })
@@ -29,7 +30,7 @@ const infoRow = (page: Page, label: string) =>
 const sheet = (page: Page) => visible(page.locator('.xht-sheet'))
 const codePage = (page: Page) => visible(page.getByText('输入验证码', { exact: true }))
 const codeField = (page: Page) => visible(page.getByLabel('验证码', { exact: true }))
-const heldUser = (page: Page) => page.locator('.xht-held-user')
+const phonePage = (page: Page) => visible(page.getByText('请您填写新的手机号'))
 
 /** Waits until the sheet has slid all the way up, resting on the bottom of the screen. */
 async function sheetUp(page: Page): Promise<void> {
@@ -48,11 +49,87 @@ async function savedBodies(page: Page): Promise<string[]> {
   return log.filter((r) => r.path === SAVE).map((r) => stringify(r.body) ?? '')
 }
 
-/** Signs the seeded verified user in on the bench's way to `location`, with a full ID number on record. */
-async function openSignedIn(page: Page, location: string): Promise<void> {
-  await page.goto('/stack.html')
-  await row(page, location).tap()
+/** Starts the app on the Mine tab, signed out. */
+async function openMine(page: Page): Promise<void> {
+  await page.goto('/')
+  await tab(page, '我的').tap()
+  await expect(mine(page)).toBeInViewport({ ratio: 0.99 })
+}
+
+/** From the Mine tab, signed out: the menu row's page asks for sign-in first, then opens. */
+async function openSignedIn(page: Page, text: string): Promise<void> {
+  await openMine(page)
+  await menuRow(page, text).tap()
   await signInByOneClick(page)
+}
+
+/** Leaves the pages over the Mine tab by their back arrows. */
+async function backToMine(page: Page): Promise<void> {
+  while ((await backArrow(page).count()) > 0) await backArrow(page).tap()
+  await expect(mine(page)).toBeInViewport({ ratio: 0.99 })
+}
+
+/**
+ * A partner service on Home whose page asks for the operator confirmation: that page shows the phone
+ * number of the user the app holds, not the server's. Set before the app starts, which reads Home's tiles once.
+ */
+async function partnerServiceOnHome(backend: Backend): Promise<void> {
+  const tile = (name: string) => ({
+    buttonId: `1820000000009${String(name.length).padStart(6, '0')}`,
+    buttonName: name,
+    buttonImageUrl: `${APP}/images/portal/svc_chaxun.svg`,
+    sort: 1,
+    buttonType: 1,
+    customReturn: '0',
+    isShowHead: 1,
+    buttonHead: name,
+    buttonUrl: `${APP}/h5/test/xht.html`,
+    appId: null,
+    buttonPath: null,
+  })
+  await backend.scenario({
+    path: POPULAR,
+    mode: 'json',
+    times: 1,
+    json: { code: 200, msg: '操作成功', data: [tile('占位'), tile('合作服务')] },
+  })
+}
+
+/** From the Mine tab: Home → the partner service → its operator confirmation, showing the held user's number. */
+async function heldPhoneNo(page: Page) {
+  await tab(page, '首页').tap()
+  await page.locator('.xht-function-bar').getByRole('button', { name: '合作服务' }).tap()
+  const web = page.frameLocator('.xht-iab iframe')
+  await expect(web.locator('#init')).toHaveText('已收到 1 次')
+  await web.getByRole('button', { name: 'userInfoConfirm', exact: true }).tap()
+  const operator = visible(page.locator('.xht-operator'))
+  await expect(operator.getByRole('heading', { name: '操作人信息' })).toBeVisible()
+  return operator.locator('.xht-operator-row').filter({ hasText: '手机号' }).locator('dd')
+}
+
+/** "前往认证" on "/user": the liveness check passes and the change-phone page opens above. */
+async function verify(page: Page): Promise<void> {
+  await visible(page.getByRole('button', { name: '前往认证' })).tap()
+  await expect(title(page, '身份核验')).toBeVisible()
+  await visible(page.getByRole('button', { name: '开始检测' })).tap()
+  await expect(toast(page, '通过核验')).toBeVisible({ timeout: 10_000 })
+  await expect(phonePage(page)).toBeVisible()
+}
+
+/** Mine tab → "账号安全" (signing in) → "更换手机号" → "/user", its card loaded. */
+async function openConfirmation(page: Page): Promise<void> {
+  await openSignedIn(page, '账号安全')
+  await expect(title(page, '账号安全')).toBeVisible()
+  await page.getByText('更换手机号', { exact: true }).tap()
+  await expect(title(page, '信息确认')).toBeVisible()
+  await expect(visible(page.getByText(ID_NUMBER))).toBeVisible()
+}
+
+/** Types `code` into the code page's cells, after clearing what they held. */
+async function enterCode(page: Page, code: string, clear = 0): Promise<void> {
+  for (let i = 0; i < clear; i++) await page.keyboard.press('Backspace')
+  if (clear === 0) await codeField(page).pressSequentially(code)
+  else await page.keyboard.type(code)
 }
 
 test.beforeEach(async ({ backend }) => {
@@ -64,7 +141,7 @@ test('basic information: pick an industry and a residence, each saved exactly an
   backend,
   shot,
 }) => {
-  await openSignedIn(page, '/base')
+  await openSignedIn(page, '基本信息')
   await expect(title(page, '基本信息')).toBeVisible()
   const identity = card(page, '基础信息')
   await expect(identity.getByText(ID_NUMBER)).toBeVisible()
@@ -128,10 +205,14 @@ test('basic information: a failed identity read shows its error view beside a wo
   backend,
   shot,
 }) => {
-  await openSignedIn(page, '/nick_name')
+  // Signed in by the nickname, whose page needs a user, so that "基本信息" opens at once.
+  await openMine(page)
+  await mine(page).getByRole('button', { name: '未登录' }).tap()
+  await signInByOneClick(page)
+  await expect(title(page, '用户昵称')).toBeVisible()
   await backArrow(page).tap()
   await backend.scenario({ path: 'xht-user/user/queryUserByToken', mode: 'status', status: 502, times: 1 })
-  await row(page, '/base').tap()
+  await menuRow(page, '基本信息').tap()
   const identity = card(page, '基础信息')
   await expect(identity.getByText('内容加载失败，点击重试')).toBeVisible()
   await expect(infoRow(page, '行业').getByText('选择行业')).toBeVisible()
@@ -155,7 +236,8 @@ test('"账号安全" → "更换手机号" opens the confirmation with the serve
   backend,
   shot,
 }) => {
-  await openSignedIn(page, '/account')
+  await openSignedIn(page, '账号安全')
+  await expect(title(page, '账号安全')).toBeVisible()
   await backend.scenario({ path: 'xht-user/user/queryUserByToken', mode: 'status', status: 500, times: 2 })
   await page.getByText('更换手机号', { exact: true }).tap()
   await expect(title(page, '信息确认')).toBeVisible()
@@ -172,13 +254,19 @@ test('"账号安全" → "更换手机号" opens the confirmation with the serve
   await expect(title(page, '账号安全')).toBeVisible()
 })
 
-test('"/phone": the number rule, the change code, a refused code kept on the page, then the change', async ({
+test('"/user" → liveness → "/phone": the number rule, the change code, a refused code kept on the page, then the change lands on "账号安全"', async ({
   page,
   backend,
   shot,
 }) => {
-  await openSignedIn(page, '/phone')
-  await expect(visible(page.getByText('请您填写新的手机号'))).toBeVisible()
+  await backend.settings({
+    'permission.camera': 'granted',
+    'liveness.outcome': 'pass',
+    'liveness.stepDelayMs': 300,
+  })
+  await partnerServiceOnHome(backend)
+  await openConfirmation(page)
+  await verify(page)
   const input = visible(page.getByRole('textbox', { name: '手机号' }))
   await input.fill('12345678901')
   await visible(page.getByRole('button', { name: '获取验证码' })).tap()
@@ -186,7 +274,7 @@ test('"/phone": the number rule, the change code, a refused code kept on the pag
   expect(await backend.requests('xht-user/user/getPhoneCode')).toHaveLength(0)
 
   // A paste longer than a number is cut to eleven characters.
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP })
   await page.evaluate(() => navigator.clipboard.writeText('1590000111123'))
   await input.fill('')
   await input.press('Control+V')
@@ -198,89 +286,72 @@ test('"/phone": the number rule, the change code, a refused code kept on the pag
   await expect(visible(page.getByText('+86 15900001111'))).toBeVisible()
   const [codeRequest] = await backend.requests('xht-user/user/getPhoneCode')
   expect(codeRequest?.query).toEqual({ phoneNo: '15900001111', smsType: '2' })
+  await page
+    .locator('.xht-nav-page')
+    .last()
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+  await shot('phone-code')
 
   // A wrong code keeps the code page; the corrected code resubmits.
-  await codeField(page).pressSequentially('4321')
+  await enterCode(page, '4321')
   await expect(toast(page, '验证码错误')).toBeVisible()
   await expect(codePage(page)).toBeVisible()
   await expect(spinner(page)).toHaveCount(0)
-  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace')
-  await page.keyboard.type('1234')
+  await enterCode(page, '1234', 4)
   await expect(toast(page, '更换手机号成功')).toBeVisible()
+  // The code page, the change-phone page and the confirmation closed: "账号安全" is on top again.
+  await expect(title(page, '账号安全')).toBeVisible()
+  await expect(title(page, '信息确认')).toHaveCount(0)
+  await expect(phonePage(page)).toHaveCount(0)
   await expect(codePage(page)).toHaveCount(0)
-  await expect(title(page, '汐禾通')).toBeVisible()
-  await expect(page.getByRole('status')).toHaveText('结果：true')
-  // The held user has the new number, and so has the server.
-  await expect(heldUser(page)).toHaveText('持有的用户：15900001111')
   const changes = await backend.requests('xht-user/user/replacePhone')
   expect(changes.map((r) => r.body)).toEqual([
     { phoneCode: '4321', phoneNo: '15900001111', cid: expect.anything() as unknown },
     { phoneCode: '1234', phoneNo: '15900001111', cid: expect.anything() as unknown },
   ])
-  await row(page, '/base').tap()
+
+  // The server has the new number: "/user" and "基本信息" ask it.
+  await page.getByText('更换手机号', { exact: true }).tap()
+  await expect(visible(page.getByText('15900001111'))).toBeVisible()
+  await backToMine(page)
+  await menuRow(page, '基本信息').tap()
   await expect(card(page, '基础信息').getByText('15900001111')).toBeVisible()
+  // And so has the user the app holds.
+  await backToMine(page)
+  await expect(await heldPhoneNo(page)).toHaveText('15900001111')
 })
 
-test('"/phone": back from the code page closes the change-phone page too', async ({ page }) => {
-  await openSignedIn(page, '/phone')
-  await visible(page.getByRole('textbox', { name: '手机号' })).fill('15900001111')
-  await visible(page.getByRole('button', { name: '获取验证码' })).tap()
-  await expect(codePage(page)).toBeVisible()
-  await backArrow(page).tap()
-  await expect(codePage(page)).toHaveCount(0)
-  await expect(title(page, '汐禾通')).toBeVisible()
-  await expect(page.getByRole('status')).toHaveText('结果：无')
-  await expect(heldUser(page)).toHaveText('持有的用户：13800000000')
-})
-
-test('"账号安全" → "更换手机号" → "前往认证" → liveness → "/phone" → code page → back on "账号安全" with the new number', async ({
+test('back from the code page closes the change-phone page too and shows "/user"; a new try checks liveness again', async ({
   page,
   backend,
-  shot,
 }) => {
   await backend.settings({
     'permission.camera': 'granted',
     'liveness.outcome': 'pass',
     'liveness.stepDelayMs': 300,
   })
-  await openSignedIn(page, '/account')
-  const verify = async () => {
-    await visible(page.getByRole('button', { name: '前往认证' })).tap()
-    await expect(title(page, '身份核验')).toBeVisible()
-    await visible(page.getByRole('button', { name: '开始检测' })).tap()
-    await expect(toast(page, '通过核验')).toBeVisible({ timeout: 10_000 })
-    await expect(visible(page.getByText('请您填写新的手机号'))).toBeVisible()
+  await partnerServiceOnHome(backend)
+  await openConfirmation(page)
+  const toCodePage = async () => {
+    await verify(page)
     await visible(page.getByRole('textbox', { name: '手机号' })).fill('15900001111')
     await visible(page.getByRole('button', { name: '获取验证码' })).tap()
     await expect(codePage(page)).toBeVisible()
   }
-  await page.getByText('更换手机号', { exact: true }).tap()
-  await expect(visible(page.getByText(ID_NUMBER))).toBeVisible()
 
-  // Back from the code page closes the change-phone page as well; a new try checks liveness again.
-  await verify()
+  await toCodePage()
+  await backArrow(page).tap()
+  await expect(codePage(page)).toHaveCount(0)
+  await expect(phonePage(page)).toHaveCount(0)
+  await expect(title(page, '信息确认')).toBeVisible()
+
+  await toCodePage()
   await backArrow(page).tap()
   await expect(title(page, '信息确认')).toBeVisible()
-  await expect(visible(page.getByText('请您填写新的手机号'))).toHaveCount(0)
-
-  await verify()
-  await page
-    .locator('.xht-nav-page')
-    .last()
-    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
-  await shot('phone-code')
-  await codeField(page).pressSequentially('4321')
-  await expect(toast(page, '验证码错误')).toBeVisible()
-  await expect(codePage(page)).toBeVisible()
-  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace')
-  await page.keyboard.type('1234')
-  await expect(toast(page, '更换手机号成功')).toBeVisible()
-  // The code page, the change-phone page and the confirmation closed: "账号安全" is on top again.
-  await expect(title(page, '账号安全')).toBeVisible()
-  await expect(title(page, '信息确认')).toHaveCount(0)
-  await expect(codePage(page)).toHaveCount(0)
-  await expect(heldUser(page)).toHaveText('持有的用户：15900001111')
   expect(await backend.requests('xht-user/user/facecompareCheckV2')).toHaveLength(2)
-  await page.getByText('更换手机号', { exact: true }).tap()
-  await expect(visible(page.getByText('15900001111'))).toBeVisible()
+  expect(await backend.requests('xht-user/user/replacePhone')).toHaveLength(0)
+
+  // Nothing changed: the user the app holds keeps its number.
+  await backToMine(page)
+  await expect(await heldPhoneNo(page)).toHaveText('13800000000')
 })
