@@ -1,5 +1,13 @@
 import { readFileSync } from 'node:fs'
-import { expect, signInByOneClick, test, visible, type Backend, type Page } from './support/fixtures.ts'
+import {
+  expect,
+  signInByOneClick,
+  test,
+  visible,
+  type Backend,
+  type Locator,
+  type Page,
+} from './support/fixtures.ts'
 
 const SUBMIT = 'xht-user/api/userSuggestion/submit'
 const UPLOAD = 'xht-user/file/upload'
@@ -70,6 +78,12 @@ async function pathsByName(backend: Backend): Promise<Record<string, string>> {
   return Object.fromEntries(uploads.map((u) => [u.filename, u.path]))
 }
 
+/** Where a photo of the viewer stands once its slide has come to rest. */
+async function centreX(image: Locator): Promise<number | undefined> {
+  const box = await image.boundingBox()
+  return box ? box.x + box.width / 2 : undefined
+}
+
 /** A finger drag from right to left across the viewer: the next photo. */
 async function swipeLeft(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -119,9 +133,11 @@ for (const opener of openers) {
     await cells(page).nth(2).tap()
     await expect(viewer(page)).toBeVisible()
     await expect(page.locator('.adm-image-viewer-indicator')).toHaveText('1 / 3')
+    await expect.poll(() => centreX(page.locator('.adm-image-viewer-slide img').nth(0))).toBeCloseTo(187.5, 0)
     await swipeLeft(page)
     await expect(page.locator('.adm-image-viewer-indicator')).toHaveText('2 / 3')
     await expect(viewer(page).locator('.xht-suggest-viewer-position')).toHaveText('2 / 3')
+    await expect.poll(() => centreX(page.locator('.adm-image-viewer-slide img').nth(1))).toBeCloseTo(187.5, 0)
     await shot(`${opener.name}-viewer`)
     await viewer(page).getByRole('button', { name: '删除' }).tap()
     await expect(viewer(page)).toHaveCount(0)

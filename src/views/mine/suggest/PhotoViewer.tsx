@@ -26,6 +26,7 @@ export function PhotoViewer({
         defaultIndex={0}
         visible={visible}
         getContainer={null}
+        classNames={{ mask: 'xht-suggest-viewer-mask' }}
         onIndexChange={setIndex}
         onClose={close}
         afterClose={() => viewer.close()}
