@@ -24,12 +24,13 @@ const viewer = (page: Page) => page.getByRole('dialog', { name: '查看照片' }
 const toast = (page: Page, msg: string) => page.locator('.adm-toast-main', { hasText: msg })
 const spinner = (page: Page) => page.getByRole('status', { name: '加载中' })
 
-/** Three pictures the user picks, told apart by their names (and bytes) at the back end. */
-const pictures = ['p1.png', 'p2.png', 'p3.png'].map((name, i) => ({
-  name,
+/** A picture the user picks, told apart from the others by its name (and bytes) at the back end. */
+const picture = (n: 1 | 2 | 3) => ({
+  name: `p${n}.png`,
   mimeType: 'image/png',
-  buffer: readFileSync(new URL(`../public/images/home_theme_bar_${i}.png`, import.meta.url)),
-}))
+  buffer: readFileSync(new URL(`../public/images/home_theme_bar_${n - 1}.png`, import.meta.url)),
+})
+const pictures = [picture(1), picture(2), picture(3)]
 
 // 100 characters of Chinese text, and one more that the field refuses.
 const HUNDRED = '汐禾通的办事指南很有帮助'.repeat(9).slice(0, 100)
@@ -62,14 +63,14 @@ async function openSignedIn(page: Page, opener: (typeof openers)[number]): Promi
 }
 
 /** One photo from the gallery: the sheet, the file chooser, the upload. */
-async function pickFromGallery(page: Page, picture: (typeof pictures)[number]): Promise<void> {
+async function pickFromGallery(page: Page, file: ReturnType<typeof picture>): Promise<void> {
   await addTile(page).tap()
   await expect(sheet(page)).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
   await sheet(page).getByRole('button', { name: '从相册中选择' }).tap()
   const picker = await chooser
   expect(await picker.element().getAttribute('capture')).toBeNull()
-  await picker.setFiles(picture)
+  await picker.setFiles(file)
 }
 
 /** The stored path of each upload, by the picked file's name. */
@@ -117,8 +118,8 @@ for (const opener of openers) {
     await expect(text(page)).toHaveValue(HUNDRED)
     await expect(counter(page)).toHaveText('100/100')
 
-    for (const [i, picture] of pictures.entries()) {
-      await pickFromGallery(page, picture)
+    for (const [i, file] of pictures.entries()) {
+      await pickFromGallery(page, file)
       await expect(sheet(page)).toHaveCount(0)
       await expect(cells(page)).toHaveCount(i + 1)
     }
@@ -163,7 +164,7 @@ test('an upload refused keeps the sheet and adds nothing; the camera asks first 
 }) => {
   await openSignedIn(page, openers[0])
   await backend.scenario({ path: UPLOAD, mode: 'json', json: { code: 500, msg: '文件过大' }, times: 1 })
-  await pickFromGallery(page, pictures[0])
+  await pickFromGallery(page, picture(1))
   await expect(toast(page, '文件过大')).toBeVisible()
   await expect(spinner(page)).toHaveCount(0)
   await expect(sheet(page)).toBeVisible()
@@ -179,7 +180,7 @@ test('an upload refused keeps the sheet and adds nothing; the camera asks first 
   await page.locator('[data-standin="permission-prompt"]').getByRole('button', { name: '允许' }).tap()
   const camera = await chooser
   expect(await camera.element().getAttribute('capture')).toBe('environment')
-  await camera.setFiles(pictures[1])
+  await camera.setFiles(picture(2))
   await expect(sheet(page)).toHaveCount(0)
   await expect(cells(page)).toHaveCount(1)
   expect((await backend.requests(UPLOAD)).length).toBe(2)
@@ -192,7 +193,7 @@ test('a malformed answer to "提交" leaves the text and the photos on the page'
 }) => {
   await openSignedIn(page, openers[1])
   await text(page).fill('页面打不开')
-  await pickFromGallery(page, pictures[0])
+  await pickFromGallery(page, picture(1))
   await expect(cells(page)).toHaveCount(1)
   await backend.scenario({ path: SUBMIT, mode: 'json', json: { code: '200', msg: '提交成功' }, times: 1 })
   await form(page).getByRole('button', { name: '提交' }).tap()
