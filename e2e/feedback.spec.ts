@@ -195,6 +195,11 @@ test('a malformed answer to "提交" leaves the text and the photos on the page'
   await text(page).fill('页面打不开')
   await pickFromGallery(page, picture(1))
   await expect(cells(page)).toHaveCount(1)
+  // The viewer's own close keeps the photo.
+  await cells(page).first().tap()
+  await viewer(page).getByRole('button', { name: '关闭' }).tap()
+  await expect(viewer(page)).toHaveCount(0)
+  await expect(cells(page)).toHaveCount(1)
   await backend.scenario({ path: SUBMIT, mode: 'json', json: { code: '200', msg: '提交成功' }, times: 1 })
   await form(page).getByRole('button', { name: '提交' }).tap()
   await expect(toast(page, 'saveSuggest: "code" is not an integer')).toBeVisible()
