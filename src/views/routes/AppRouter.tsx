@@ -42,7 +42,6 @@ export interface SignInResult {
 // the placeholder module; building a page means pointing its row (or its rule) at the page's own module.
 const placeholders = () => import('../placeholder/pages.tsx')
 const servicePage = () => import('../home/Service.tsx')
-const deptSuggestPlaceholder = () => import('../placeholder/work/Suggest.tsx')
 const deptMainPages = () => import('../work/DeptMain.tsx')
 const renshiPages = () => import('../work/Renshi.tsx')
 const dongtaiInfoPage = () => import('../work/DongtaiInfo.tsx')
@@ -100,14 +99,14 @@ const routeSpecs: readonly RouteSpec[] = [
   row('account', 'Account', false, () => import('../mine/Account.tsx')),
   row('user', 'User', false, () => import('../mine/user/User.tsx')),
   row('phone', 'Phone', false, () => import('../mine/Phone.tsx')),
-  row('suggest', 'Suggest', false, placeholders),
+  row('suggest', 'Suggest', false, () => import('../mine/suggest/Suggest.tsx')),
   row('about', 'About', false, () => import('../mine/About.tsx')),
   row('auth', 'Auth', false, () => import('../mine/auth/Auth.tsx')),
   row('company', 'Company', false, () => import('../mine/Company.tsx')),
   row('service', 'Service', true, servicePage),
   // The department main pages, in the Work tab's order.
   ...departmentCodes.map((code) => row(code, capitalize(code), true, deptMainPages)),
-  row('dept_suggest', 'Suggest', false, deptSuggestPlaceholder),
+  row('dept_suggest', 'Suggest', false, () => import('../work/suggest/Suggest.tsx')),
   row('yikatong', 'Yikatong', true, placeholders),
   row('library', 'Library', true, placeholders),
   ...departmentRows('Renshi', registrationOrder, renshiPages),
