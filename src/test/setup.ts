@@ -9,6 +9,8 @@ if (typeof document !== 'undefined') {
     disconnect(): void {}
   }
   await import('../antd-setup')
-  const { cleanup } = await import('@testing-library/react')
+  const { cleanup, configure } = await import('@testing-library/react')
+  // A page's first lazy import is transformed on demand, which on a busy machine takes more than a second.
+  configure({ asyncUtilTimeout: 4000 })
   afterEach(() => cleanup())
 }
