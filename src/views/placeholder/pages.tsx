@@ -1,16 +1,9 @@
 import { placeholderPages } from './Placeholder.tsx'
 
-// Stand-ins for every page the route table names, under the page class names. A page that gets built
-// moves to its own module; its route row then loads that module, and its line here goes.
+// Stand-ins for the pages the route table names that are not built yet, under the page class names. A page
+// that gets built moves to its own module; its route row then loads that module, and its line here goes.
 const titles = {
-  RealName: '认证信息',
   Suggest: '建议反馈',
-  Auth: '授权管理',
-  Company: '企业认证',
-  // The one-card page has no title of its own; the home tile that opens it reads so.
-  Yikatong: '电子社保卡',
-  // The library page's nav bar has no title.
-  Library: '',
 }
 
-export const { RealName, Suggest, Auth, Company, Yikatong, Library } = placeholderPages(titles)
+export const { Suggest } = placeholderPages(titles)

@@ -108,8 +108,8 @@ const routeSpecs: readonly RouteSpec[] = [
   // The department main pages, in the Work tab's order.
   ...departmentCodes.map((code) => row(code, capitalize(code), true, deptMainPages)),
   row('dept_suggest', 'Suggest', false, deptSuggestPlaceholder),
-  row('yikatong', 'Yikatong', true, placeholders),
-  row('library', 'Library', true, placeholders),
+  row('yikatong', 'Yikatong', true, () => import('../web/yikatong/Yikatong.tsx')),
+  row('library', 'Library', true, () => import('../web/library/Library.tsx')),
   ...departmentRows('Renshi', registrationOrder, renshiPages),
   ...departmentRows('Xinwen', registrationOrder, deptLists),
   ...departmentRows('Gonggao', registrationOrder, deptLists),

@@ -1,4 +1,4 @@
-import { LeftOutline } from 'antd-mobile-icons'
+import { CloseOutline, LeftOutline } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
 // The kit's bar, drawn by its own stylesheet: the kit's component marks its left part as a button, which
 // would wrap ours in a second one that no keyboard reaches.
@@ -8,10 +8,11 @@ import './PageBar.css'
 /**
  * The one top bar of a page, laid out as the kit's bar. Its back arrow is a real button named "返回" (the
  * kit's own is a plain element that a keyboard or a screen reader cannot reach). Without `onBack` there
- * is no arrow.
+ * is no arrow. With `onClose` a close icon "关闭" follows the arrow, for pages that show a web view.
  */
 export function PageBar({
   onBack,
+  onClose,
   backIcon,
   iconSize,
   right,
@@ -19,6 +20,7 @@ export function PageBar({
   children,
 }: {
   onBack?: () => void
+  onClose?: () => void
   /** In place of the kit's arrow. */
   backIcon?: ReactNode
   /** The arrow's size, where a page's design sets one. */
@@ -34,6 +36,13 @@ export function PageBar({
         {onBack && (
           <button type="button" className="xht-page-bar-back" aria-label="返回" onClick={onBack}>
             <span className="xht-page-bar-arrow">{backIcon ?? <LeftOutline fontSize={iconSize} />}</span>
+          </button>
+        )}
+        {onClose && (
+          <button type="button" className="xht-page-bar-back" aria-label="关闭" onClick={onClose}>
+            <span className="xht-page-bar-arrow">
+              <CloseOutline fontSize={iconSize} />
+            </span>
           </button>
         )}
       </div>
