@@ -9,7 +9,9 @@ import { bodyField, envelope, originOf, type ApiReply, type ApiRequest, type Api
  *
  * Settings (POST /__scenario/settings):
  * - "onecard.elsewhere": an address on another origin that the card page's "扫码后离开" button moves to
- *   while the scanner is open.
+ *   while the scanner is open;
+ * - "onecard.accessTokens": access tokens accepted besides those the platform issued, for a journey that
+ *   scripts the platform's answer.
  */
 
 const CARD_PATH = 'essc/main'
@@ -92,7 +94,10 @@ export const oneCardRoutes: ApiRoute[] = [
     path: 'xht-center-social/login/thirdLogin',
     handler: (req) => {
       const accessToken = bodyField(req, 'access_token')
-      if (typeof accessToken !== 'string' || !req.state.clientTokens.has(accessToken)) {
+      const scripted = req.settings['onecard.accessTokens']
+      const known = (token: string) =>
+        req.state.clientTokens.has(token) || (Array.isArray(scripted) && scripted.includes(token))
+      if (typeof accessToken !== 'string' || !known(accessToken)) {
         return envelope(undefined, '用户身份校验失败', 401)
       }
       const token = `ykt_${randomBytes(12).toString('hex')}`
