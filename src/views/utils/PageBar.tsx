@@ -1,4 +1,4 @@
-import { CloseOutline, LeftOutline } from 'antd-mobile-icons'
+import { LeftOutline } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
 // The kit's bar, drawn by its own stylesheet: the kit's component marks its left part as a button, which
 // would wrap ours in a second one that no keyboard reaches.
@@ -8,11 +8,12 @@ import './PageBar.css'
 /**
  * The one top bar of a page, laid out as the kit's bar. Its back arrow is a real button named "返回" (the
  * kit's own is a plain element that a keyboard or a screen reader cannot reach). Without `onBack` there
- * is no arrow. With `onClose` a close icon "关闭" follows the arrow, for pages that show a web view.
+ * is no arrow. With `close` a close button "关闭" follows the arrow, for pages that show a web view (its icon
+ * comes from the page, so that the first screen's bars do not carry it).
  */
 export function PageBar({
   onBack,
-  onClose,
+  close,
   backIcon,
   iconSize,
   right,
@@ -20,7 +21,7 @@ export function PageBar({
   children,
 }: {
   onBack?: () => void
-  onClose?: () => void
+  close?: { onClick: () => void; icon: ReactNode }
   /** In place of the kit's arrow. */
   backIcon?: ReactNode
   /** The arrow's size, where a page's design sets one. */
@@ -38,11 +39,9 @@ export function PageBar({
             <span className="xht-page-bar-arrow">{backIcon ?? <LeftOutline fontSize={iconSize} />}</span>
           </button>
         )}
-        {onClose && (
-          <button type="button" className="xht-page-bar-back" aria-label="关闭" onClick={onClose}>
-            <span className="xht-page-bar-arrow">
-              <CloseOutline fontSize={iconSize} />
-            </span>
+        {close && (
+          <button type="button" className="xht-page-bar-back" aria-label="关闭" onClick={close.onClick}>
+            <span className="xht-page-bar-arrow">{close.icon}</span>
           </button>
         )}
       </div>

@@ -1,3 +1,4 @@
+import { CloseOutline } from 'antd-mobile-icons'
 import { useRef } from 'react'
 import { config } from '../../../config.ts'
 import { platform } from '../../../platform/index.ts'
@@ -37,7 +38,7 @@ export function Library() {
     <div className="xht-web-page">
       <PageBar
         onBack={() => void goBackOrClose(webViewController.current, entry)}
-        onClose={() => entry.close()}
+        close={{ onClick: () => entry.close(), icon: <CloseOutline /> }}
       />
       <div className="xht-web-page-body">
         <WebView

@@ -1,3 +1,4 @@
+import { CloseOutline } from 'antd-mobile-icons'
 import { SpinLoading, Toast } from 'antd-mobile'
 import type { AxiosInstance } from 'axios'
 import { useEffect, useRef, useState } from 'react'
@@ -238,7 +239,7 @@ export function Yikatong() {
       {loaded && (
         <PageBar
           onBack={() => void goBackOrClose(webViewController.current, entry)}
-          onClose={() => entry.close()}
+          close={{ onClick: () => entry.close(), icon: <CloseOutline /> }}
         />
       )}
       <div className="xht-web-page-body">
