@@ -13,6 +13,8 @@ const API_PREFIXES = [
   '/xht-third/',
   '/xht-system/',
   '/xht-center-social/',
+  '/essc/',
+  '/weixin/',
   '/amap/',
   '/__test/',
   '/vendor/',

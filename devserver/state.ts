@@ -49,6 +49,10 @@ export class BackendState {
   uploads!: Map<string, Upload>
   /** The information types each account (by phone number) has granted, by client id. */
   grants!: Map<string, Map<string, Set<number>>>
+  /** Access tokens handed to token clients (the one-card service), by token: the account's phone number. */
+  clientTokens!: Map<string, string>
+  /** The one-card service's own tokens, by token: the access token each was traded for. */
+  oneCardTokens!: Map<string, string>
 
   constructor() {
     this.reset()
@@ -63,6 +67,8 @@ export class BackendState {
     this.profiles = new Map()
     this.uploads = new Map()
     this.grants = new Map()
+    this.clientTokens = new Map()
+    this.oneCardTokens = new Map()
   }
 
   /** The account of a phone number, signed up on first use. */

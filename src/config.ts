@@ -17,9 +17,15 @@ export function pageOn(base: string, path: string): string {
   return new URL(path.replace(/^\/+/, ''), base.endsWith('/') ? base : `${base}/`).href
 }
 
+const xhtBaseUrl = setting(env.VITE_XHT_BASE_URL, `${origin}/`)
+
 export const config = {
   /** Platform API base address ("https://…:10001/" in production). */
-  xhtBaseUrl: setting(env.VITE_XHT_BASE_URL, `${origin}/`),
+  xhtBaseUrl,
+  /** The one-card service's API base, on the platform API host ("https://…:10001/xht-center-social"). */
+  yikatongBaseUrl: setting(env.VITE_YIKATONG_BASE_URL, pageOn(xhtBaseUrl, 'xht-center-social')),
+  /** The digital-library service's host (with its port, if any); its pages are served over plain HTTP. */
+  libraryHost: setting(env.VITE_LIBRARY_HOST, new URL(origin).host),
   /** The map vendor's web-service base address. */
   mapBaseUrl: setting(env.VITE_MAP_BASE_URL, `${origin}/amap/`),
   /** The platform's static-pages host: the agreements under "/xht-gw/…", the museum guide. */

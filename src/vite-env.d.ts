@@ -21,6 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_LIVE_AUTH_BUSINESS_ID?: string
   readonly VITE_LIVE_VERIFY_BUSINESS_ID?: string
   readonly VITE_YIKATONG_CLIENT_ID?: string
+  readonly VITE_YIKATONG_BASE_URL?: string
+  readonly VITE_LIBRARY_HOST?: string
   readonly VITE_TRUSTED_ORIGINS?: string
   readonly VITE_VCONSOLE_URL?: string
 }

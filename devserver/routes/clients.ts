@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { companyRecord, type User } from '../fixtures/accounts.ts'
 import { thirdClient } from '../fixtures/catalogue.ts'
 import { bodyField, envelope, originOf, type ApiReply, type ApiRequest, type ApiRoute } from '../types.ts'
@@ -12,6 +13,8 @@ import { signedInUser } from './login.ts'
  * in the back end's state. The information endpoints answer, in this order: 40002 without a live session;
  * 10001 for types 2 and 3 unless the account is real-name verified ("isVerified" 2); 10002 for type 3 unless
  * its enterprise is certified ("enterpriseCertification" 2); 10003, 10008 or 10009 until the type is granted.
+ * A client whose service signs the user in itself (the one-card service) gets an access token for that
+ * service as its sensitive information, a new one at each request.
  * `POST /__scenario/account` changes an account's fields, e.g. {"phoneNo", "isVerified": 2}.
  */
 
@@ -67,6 +70,11 @@ function information(type: 1 | 2 | 3) {
     if (!req.state.granted(who.phone, clientId).has(type)) {
       const [code, msg] = NOT_GRANTED[type]
       return envelope(undefined, msg, code)
+    }
+    if (type === 2 && thirdClient(clientId).answersToken) {
+      const token = `xat_${randomBytes(12).toString('hex')}`
+      req.state.clientTokens.set(token, who.phone)
+      return envelope(token)
     }
     return envelope({ openId: openId(clientId, who.phone), ...RELEASED[type](who.user) })
   }

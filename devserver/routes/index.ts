@@ -8,6 +8,8 @@ import { userRoutes } from './user.ts'
 import { identityRoutes } from './identity.ts'
 import { mapRoutes } from './map.ts'
 import { vendorRoutes } from './vendor.ts'
+import { oneCardRoutes } from './oneCard.ts'
+import { libraryRoutes } from './library.ts'
 
 /** Every endpoint of the fake back end; each area adds its own module here. */
 export const allRoutes: ApiRoute[] = [
@@ -20,4 +22,6 @@ export const allRoutes: ApiRoute[] = [
   ...identityRoutes,
   ...mapRoutes,
   ...vendorRoutes,
+  ...oneCardRoutes,
+  ...libraryRoutes,
 ]

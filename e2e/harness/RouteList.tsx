@@ -2,7 +2,7 @@ import { useState } from 'react'
 import { config } from '../../src/config.ts'
 import { routeTable } from '../../src/views/routes/AppRouter.tsx'
 import { usePageContext, type PageContext } from '../../src/views/routes/Navigator.tsx'
-import { PlaceholderFrame } from '../../src/views/placeholder/Placeholder.tsx'
+import { BenchFrame } from './BenchFrame.tsx'
 import { BridgeServices } from './BridgeServices.tsx'
 import type { FaceResult } from '../../src/views/utils/FaceUtils.ts'
 import { useUserProvider } from '../../src/views/providers/UserProvider.tsx'
@@ -56,7 +56,7 @@ export function RouteList() {
     run(() => context.navigator.push(location, detailLocations.has(location) ? { id: 42 } : undefined))
 
   return (
-    <PlaceholderFrame
+    <BenchFrame
       title="汐禾通"
       bodyClass="xht-index-list"
       status={
@@ -89,6 +89,6 @@ export function RouteList() {
           <span>{r.pageClass}</span>
         </button>
       ))}
-    </PlaceholderFrame>
+    </BenchFrame>
   )
 }

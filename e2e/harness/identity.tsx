@@ -5,7 +5,7 @@ import { useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { B } from '../../src/logic/B.ts'
 import { stringifyJson } from '../../src/logic/Utils/Json.ts'
-import { PlaceholderFrame } from '../../src/views/placeholder/Placeholder.tsx'
+import { BenchFrame } from './BenchFrame.tsx'
 import { useUserProvider } from '../../src/views/providers/UserProvider.tsx'
 import {
   installSystemBack,
@@ -47,7 +47,7 @@ function Bench() {
     ['企业认证', () => CompanyUtils.auth(context)],
   ]
   return (
-    <PlaceholderFrame
+    <BenchFrame
       title="身份认证"
       status={
         <>
@@ -61,7 +61,7 @@ function Bench() {
           {name}
         </button>
       ))}
-    </PlaceholderFrame>
+    </BenchFrame>
   )
 }
 

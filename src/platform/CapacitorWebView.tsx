@@ -40,6 +40,13 @@ interface HandlerCallEvent {
   documentGeneration: number
 }
 
+interface NavigationRequestEvent {
+  viewId: number
+  requestId: string
+  url: string | null
+  isForMainFrame: boolean
+}
+
 interface XhtWebViewPlugin {
   create(options: {
     viewId: number
@@ -47,8 +54,11 @@ interface XhtWebViewPlugin {
     html?: string
     userScripts: readonly UserScript[]
     settings: WebViewSettings
+    /** When true, every navigation the page starts waits for `decideNavigation`. */
+    filtersNavigation: boolean
     rect: Rect
   }): Promise<void>
+  decideNavigation(options: { viewId: number; requestId: string; allow: boolean }): Promise<void>
   setRect(options: { viewId: number; rect: Rect; visible: boolean }): Promise<void>
   destroy(options: { viewId: number }): Promise<void>
   canGoBack(options: { viewId: number }): Promise<{ value: boolean }>
@@ -63,6 +73,11 @@ interface XhtWebViewPlugin {
   /** Forgets a call without answering it: its page gets nothing. */
   dropHandler(options: { viewId: number; callId: string }): Promise<void>
   addListener(event: 'handlerCall', listener: (e: HandlerCallEvent) => void): Promise<PluginListenerHandle>
+  /** A navigation the page started, held until it is decided. */
+  addListener(
+    event: 'navigationRequest',
+    listener: (e: NavigationRequestEvent) => void,
+  ): Promise<PluginListenerHandle>
   /** A new main-frame document has committed. */
   addListener(
     event: 'documentStart',
@@ -166,6 +181,24 @@ export function CapacitorWebView(props: WebViewProps) {
         }),
       ),
       XhtWebView.addListener(
+        'navigationRequest',
+        mine((e: NavigationRequestEvent) => {
+          const decide = latest.current.shouldOverrideUrlLoading
+          const decided = async () => {
+            if (!decide) return true
+            try {
+              return (await decide({ url: e.url, isForMainFrame: e.isForMainFrame })) === 'allow'
+            } catch (err) {
+              util.logger.error('web view: navigation filter failed', err)
+              return false
+            }
+          }
+          void decided()
+            .then((allow) => XhtWebView.decideNavigation({ viewId, requestId: e.requestId, allow }))
+            .catch((err: unknown) => util.logger.error('web view: navigation not decided', err))
+        }),
+      ),
+      XhtWebView.addListener(
         'documentStart',
         mine((e: { viewId: number; documentGeneration: number }) => seen(e.documentGeneration)),
       ),
@@ -211,6 +244,7 @@ export function CapacitorWebView(props: WebViewProps) {
       ...(p.initialData !== undefined ? { html: p.initialData } : { url }),
       userScripts: p.initialUserScripts ?? [],
       settings: p.settings ?? {},
+      filtersNavigation: p.shouldOverrideUrlLoading !== undefined,
       rect: rectOf(el),
     }).then(
       () => latest.current.onCreated?.(controller),

@@ -101,6 +101,25 @@ export interface WebViewSettings {
   iframeAllowFullscreen?: boolean
 }
 
+/** A navigation the page itself starts (a link, a script, a form), offered to the owner first. */
+export interface WebViewNavigationRequest {
+  /** The requested address; null when the platform does not know it. */
+  url: string | null
+  isForMainFrame: boolean
+}
+
+export type WebViewNavigationPolicy = 'allow' | 'cancel'
+
+/**
+ * Decides a navigation the page starts; the web view's own loads (`initialUrl`, `loadUrl`, back, reload)
+ * are not offered. A plain answer applies at once. A promise holds the navigation until it settles (a
+ * rejection cancels). A platform that cannot hold one (the browser build) cancels it at once when it gets a
+ * promise and, should that answer 'allow', loads the address itself as a plain GET.
+ */
+export type WebViewNavigationFilter = (
+  request: WebViewNavigationRequest,
+) => WebViewNavigationPolicy | Promise<WebViewNavigationPolicy>
+
 export interface WebViewProps {
   /** The first address to load; ignored when `initialData` is given. */
   initialUrl?: string
@@ -111,6 +130,9 @@ export interface WebViewProps {
   initialData?: string
   initialUserScripts?: readonly UserScript[]
   settings?: WebViewSettings
+  shouldOverrideUrlLoading?: WebViewNavigationFilter
+  /** The web view's accessible name while its page's own title is unknown. */
+  title?: string
   /** Once, when the web view exists; the controller stays valid as long as the component is mounted. */
   onCreated?: (controller: WebViewController) => void
   onLoadStart?: (url: string) => void

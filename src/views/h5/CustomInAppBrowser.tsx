@@ -11,7 +11,6 @@ import {
   type UserScript,
   type WebViewController,
   type WebViewLoadError,
-  type WebViewSettings,
 } from '../../platform/WebViewPlatform.ts'
 import { usePageContext, type EntryHandle } from '../routes/Navigator.tsx'
 import {
@@ -20,15 +19,10 @@ import {
   type InAppBrowserBridge,
   type InAppBrowserPage,
 } from './InAppBrowserBridge.ts'
+import { CInAppBrowserSetting } from './webViewSettings.ts'
 import './CustomInAppBrowser.css'
 
-/** The web view settings of every browser page. */
-export const CInAppBrowserSetting = {
-  mediaPlaybackRequiresUserGesture: false,
-  allowsInlineMediaPlayback: true,
-  iframeAllow: 'camera; microphone',
-  iframeAllowFullscreen: true,
-} as const satisfies WebViewSettings
+export { CInAppBrowserSetting }
 
 export interface CustomInAppBrowserProps {
   buttonUrl: string

@@ -117,7 +117,9 @@ async function expectTopPage() {
   await waitFor(
     () => {
       const top = [...document.querySelectorAll('.xht-nav-layer')].at(-1)
-      expect(top?.textContent).not.toBe('')
+      // A page without any text of its own (the library's bar has only its two icons) still has controls.
+      expect(top?.querySelector('.xht-page-loading')).toBeNull()
+      expect(top?.textContent !== '' || top?.querySelector('button') !== null).toBe(true)
       expect(top?.querySelector('.xht-nav-error')).toBeNull()
       expect(top).not.toHaveTextContent('页面加载失败')
     },

@@ -38,9 +38,7 @@ export interface SignInResult {
   msg?: string
 }
 
-// Each page but the bottom one lives in its own lazily loaded module. Until a page is built, its row loads
-// the placeholder module; building a page means pointing its row (or its rule) at the page's own module.
-const placeholders = () => import('../placeholder/pages.tsx')
+// Each page but the bottom one lives in its own lazily loaded module.
 const servicePage = () => import('../home/Service.tsx')
 const deptMainPages = () => import('../work/DeptMain.tsx')
 const renshiPages = () => import('../work/Renshi.tsx')
@@ -107,8 +105,8 @@ const routeSpecs: readonly RouteSpec[] = [
   // The department main pages, in the Work tab's order.
   ...departmentCodes.map((code) => row(code, capitalize(code), true, deptMainPages)),
   row('dept_suggest', 'Suggest', false, () => import('../work/suggest/Suggest.tsx')),
-  row('yikatong', 'Yikatong', true, placeholders),
-  row('library', 'Library', true, placeholders),
+  row('yikatong', 'Yikatong', true, () => import('../web/yikatong/Yikatong.tsx')),
+  row('library', 'Library', true, () => import('../web/library/Library.tsx')),
   ...departmentRows('Renshi', registrationOrder, renshiPages),
   ...departmentRows('Xinwen', registrationOrder, deptLists),
   ...departmentRows('Gonggao', registrationOrder, deptLists),

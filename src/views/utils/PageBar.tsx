@@ -8,10 +8,12 @@ import './PageBar.css'
 /**
  * The one top bar of a page, laid out as the kit's bar. Its back arrow is a real button named "返回" (the
  * kit's own is a plain element that a keyboard or a screen reader cannot reach). Without `onBack` there
- * is no arrow.
+ * is no arrow. With `close` a close button "关闭" follows the arrow, for pages that show a web view (its icon
+ * comes from the page, so that the first screen's bars do not carry it).
  */
 export function PageBar({
   onBack,
+  close,
   backIcon,
   iconSize,
   right,
@@ -19,6 +21,7 @@ export function PageBar({
   children,
 }: {
   onBack?: () => void
+  close?: { onClick: () => void; icon: ReactNode }
   /** In place of the kit's arrow. */
   backIcon?: ReactNode
   /** The arrow's size, where a page's design sets one. */
@@ -34,6 +37,11 @@ export function PageBar({
         {onBack && (
           <button type="button" className="xht-page-bar-back" aria-label="返回" onClick={onBack}>
             <span className="xht-page-bar-arrow">{backIcon ?? <LeftOutline fontSize={iconSize} />}</span>
+          </button>
+        )}
+        {close && (
+          <button type="button" className="xht-page-bar-back" aria-label="关闭" onClick={close.onClick}>
+            <span className="xht-page-bar-arrow">{close.icon}</span>
           </button>
         )}
       </div>

@@ -309,6 +309,7 @@ export class FrameHost {
           navigationType: string
         }
         if (e.destination.sameDocument) return
+        if (this.filtered(e, record)) return
         // Give the page's own listeners the chance to cancel it first.
         setTimeout(() => {
           if (e.defaultPrevented || this.current !== record || this.disposed) return
@@ -366,6 +367,39 @@ export class FrameHost {
     } else {
       documentEnd()
     }
+  }
+
+  /**
+   * Offers a navigation the page started to the owner's filter; true when it was cancelled. A frame's
+   * navigation cannot be held, so a decision still to come cancels it now, and an 'allow' arriving later
+   * loads the address again, from the host.
+   */
+  private filtered(
+    e: Event & { destination: { url: string }; navigationType: string },
+    record: DocRecord,
+  ): boolean {
+    const decide = this.props.shouldOverrideUrlLoading
+    const url = e.destination.url
+    if (!decide || !e.cancelable || e.navigationType === 'traverse') return false
+    if (this.pending && this.pending.url === url) return false
+    let policy: ReturnType<typeof decide>
+    try {
+      policy = decide({ url, isForMainFrame: true })
+    } catch (err) {
+      util.logger.error('web view: navigation filter failed', err)
+      policy = 'cancel'
+    }
+    if (policy === 'allow') return false
+    e.preventDefault()
+    if (policy === 'cancel') return true
+    policy.then(
+      (later) => {
+        if (later !== 'allow' || this.current !== record || this.disposed) return
+        this.load(url, 'push')
+      },
+      (err: unknown) => util.logger.error('web view: navigation filter failed', err),
+    )
+    return true
   }
 
   private injectUserScripts(doc: Document): void {

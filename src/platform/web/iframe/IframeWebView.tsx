@@ -72,10 +72,24 @@ function refuseAddress(url: string): void {
 
 /** The browser build's web view (see the note at the top of this file). */
 export function IframeWebView(props: WebViewProps) {
-  const callbacks = useRef<Callbacks>({ props })
-  useEffect(() => {
-    callbacks.current.props = props
+  // The frame is named by its document's title, as a screen reader announces the page it shows.
+  const [docTitle, setDocTitle] = useState<string | null>(null)
+  const observed = (p: WebViewProps): WebViewProps => ({
+    ...p,
+    onLoadStart: (url) => {
+      setDocTitle(null)
+      p.onLoadStart?.(url)
+    },
+    onTitleChanged: (next) => {
+      setDocTitle(next)
+      p.onTitleChanged?.(next)
+    },
   })
+  const callbacks = useRef<Callbacks>({ props: observed(props) })
+  useEffect(() => {
+    callbacks.current.props = observed(props)
+  })
+  const frameTitle = docTitle ?? props.title ?? '网页'
   const [handlers] = useState(() => new Map<string, WebViewJavaScriptHandler>())
   const [userScripts] = useState(() => props.initialUserScripts ?? [])
   const [source, setSource] = useState<Source>(() =>
@@ -163,7 +177,7 @@ export function IframeWebView(props: WebViewProps) {
       <iframe
         key={`html-${source.key}`}
         ref={frameRef}
-        title="web view"
+        title={frameTitle}
         className={props.className}
         style={style}
         // No allow-same-origin: the document gets an opaque origin and cannot reach the app.
@@ -176,7 +190,7 @@ export function IframeWebView(props: WebViewProps) {
     <iframe
       key={`url-${source.key}`}
       ref={frameRef}
-      title="web view"
+      title={frameTitle}
       className={props.className}
       style={style}
       // Full screen rides on the permissions policy ("fullscreen"), which overrides allowfullscreen.
