@@ -204,7 +204,8 @@ describe('login guard', () => {
     B.loginMgr.isLogin = isLogin
     const router = freshRouter()
     await push(router, location)
-    expect(router._router.entries.map((e) => e.handle.location)).toEqual([location])
+    // The entry is added once its page's module has loaded.
+    await waitFor(() => expect(router._router.entries.map((e) => e.handle.location)).toEqual([location]))
     expect(chain).not.toHaveBeenCalled()
   })
 
