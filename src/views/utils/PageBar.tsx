@@ -8,12 +8,13 @@ import './PageBar.css'
 /**
  * The one top bar of a page, laid out as the kit's bar. Its back arrow is a real button named "返回" (the
  * kit's own is a plain element that a keyboard or a screen reader cannot reach). Without `onBack` there
- * is no arrow.
+ * is no arrow; `left` stands after it (or alone).
  */
 export function PageBar({
   onBack,
   backIcon,
   iconSize,
+  left,
   right,
   className,
   children,
@@ -23,6 +24,7 @@ export function PageBar({
   backIcon?: ReactNode
   /** The arrow's size, where a page's design sets one. */
   iconSize?: string
+  left?: ReactNode
   right?: ReactNode
   className?: string
   /** The title, or what stands in its place. */
@@ -36,6 +38,7 @@ export function PageBar({
             <span className="xht-page-bar-arrow">{backIcon ?? <LeftOutline fontSize={iconSize} />}</span>
           </button>
         )}
+        {left}
       </div>
       <div className="adm-nav-bar-title">{children}</div>
       <div className="adm-nav-bar-right">{right}</div>
