@@ -24,12 +24,12 @@ vi.mock('../../../scan/QRViewScanner.tsx', () => ({
 }))
 
 const maps = vi.hoisted(() => ({
-  chosen: undefined,
+  chosen: null as { toJson(): unknown } | null,
   viewerClosed: Promise.resolve(),
   viewer: [] as [number, number][],
 }))
 vi.mock('../../../map/MapChooseActivity.tsx', () => ({
-  openMapChooser: () => Promise.resolve(maps.chosen),
+  openMapChooser: () => Promise.resolve(maps.chosen ?? undefined),
 }))
 vi.mock('../../../map/Showmapactivity.tsx', () => ({
   openMapViewer: (_context: unknown, latitude: number, longitude: number) => {
@@ -276,7 +276,7 @@ describe('place handlers', () => {
       tel: '[]',
       type: null,
     })
-    maps.chosen = undefined
+    maps.chosen = null
     await expect(run('_chooseLocation')).resolves.toBeNull()
   })
 
