@@ -475,7 +475,7 @@ function WebMapView(props: MapViewProps) {
   return (
     <div
       className={props.className}
-      style={{ position: 'relative', overflow: 'hidden', ...props.style }}
+      style={{ overflow: 'hidden', ...props.style }}
       data-standin="map-view"
       data-camera={shown}
       data-map-type={props.options.mapType}
