@@ -4,7 +4,6 @@ import { createRequire } from 'node:module'
 import QRCode from 'qrcode'
 import type { FrameLocator } from '@playwright/test'
 import {
-  APP,
   expect,
   HARNESS,
   signInByOneClick,
@@ -13,6 +12,16 @@ import {
   type Backend,
   type Page,
 } from './support/fixtures.ts'
+import {
+  browserPage,
+  call,
+  openService,
+  openTestPage,
+  row,
+  TEST_PAGE,
+  title,
+  web,
+} from './support/testPage.ts'
 
 /*
  * The JavaScript bridge on the production build: partner pages opened from a Home tile call `xht`. The
@@ -20,58 +29,7 @@ import {
  * benches' origin is another one, trusted by nothing and plain http.
  */
 
-const POPULAR = 'xht-third/button/queryThirdServicePopular'
-const TEST_PAGE = `${APP}/h5/test/xht.html`
 const FEED = '/__e2e/camera-feed.png'
-
-const browserPage = (page: Page) => page.locator('.xht-iab')
-const title = (page: Page) => page.locator('.xht-iab-title')
-const web = (page: Page) => page.frameLocator('.xht-iab iframe')
-
-function tileEntry(name: string, url: string) {
-  return {
-    buttonId: `1820000000009${String(name.length).padStart(6, '0')}`,
-    buttonName: name,
-    buttonImageUrl: `${APP}/images/portal/svc_chaxun.svg`,
-    sort: 1,
-    buttonType: 1,
-    customReturn: '0',
-    isShowHead: 1,
-    buttonHead: name,
-    buttonUrl: url,
-    appId: null,
-    buttonPath: null,
-  }
-}
-
-/** Opens `url` in the browser from a Home tile, as a catalogue service. */
-async function openService(page: Page, backend: Backend, url: string) {
-  await backend.scenario({
-    path: POPULAR,
-    mode: 'json',
-    // Once: the next service opened is the next rule's.
-    times: 1,
-    json: { code: 200, msg: '操作成功', data: [tileEntry('占位', url), tileEntry('合作服务', url)] },
-  })
-  await page.goto('/')
-  await page.locator('.xht-function-bar').getByRole('button', { name: '合作服务' }).tap()
-  await expect(browserPage(page)).toBeVisible()
-}
-
-/** Opens the test page and waits until it has received `xht`. */
-async function openTestPage(page: Page, backend: Backend, query = '') {
-  await openService(page, backend, `${TEST_PAGE}${query}`)
-  await expect(web(page).locator('#init')).toHaveText('已收到 1 次')
-}
-
-const row = (frame: FrameLocator, label: string) => frame.locator(`tr[data-call="${label}"]`)
-
-/** Taps the page's button for `label` and waits for its new row. */
-async function call(frame: FrameLocator, label: string) {
-  const before = await row(frame, label).count()
-  await frame.getByRole('button', { name: label, exact: true }).tap()
-  await expect(row(frame, label)).toHaveCount(before + 1)
-}
 
 /** Every runtime permission already granted, so that a handler that runs shows it at once. */
 async function allGranted(backend: Backend) {
@@ -121,10 +79,17 @@ test('a page calls every xht function: which reach success, which fail, which ne
     '数字的标题',
     '没有url',
     '不是数的纬度',
+    '不是数的经度',
+    '数字的纬度',
   ]) {
     await call(frame, label)
     if (label === 'openMiniProgram') {
       await page.getByRole('button', { name: '返回汐禾通' }).tap()
+    }
+    // The map pages open over the browser; left by "取消", neither callback runs.
+    if (label === 'chooseLocation' || label === 'openLocation') {
+      await visible(page.locator('.xht-map').getByRole('button', { name: '取消' })).tap()
+      await expect(page.locator('.xht-map')).toHaveCount(0)
     }
   }
   await call(frame, 'openDial')
@@ -155,8 +120,8 @@ test('a page calls every xht function: which reach success, which fail, which ne
     ['getNetworkType', SUCCESS, '{"netWorkType":"wifi"}'],
     ['getLocationCoordinate', SUCCESS, /"latitude":24\.4798,"longitude":118\.0894/],
     ['download', SUCCESS, /^\{"code":200,"msg":"下载成功","data":\{"taskId":"web-/],
-    ['chooseLocation', FAIL, 'chooseLocation is not available in this version of the app'],
-    ['openLocation', FAIL, 'openLocation is not available in this version of the app'],
+    ['chooseLocation', NEITHER, ''],
+    ['openLocation', NEITHER, ''],
     ['vibrateLong', NONE, ''],
     ['openMiniProgram', SUCCESS, 'true'],
     ['数字的clientId', FAIL, 'argument 0 ("clientId") must be a text, not a number'],
@@ -164,6 +129,8 @@ test('a page calls every xht function: which reach success, which fail, which ne
     ['数字的标题', FAIL, 'argument 0 (title) must be a text, not a number'],
     ['没有url', FAIL, 'argument 0 ("url") must be a text, not null'],
     ['不是数的纬度', FAIL, 'argument 0 (latitude) is not a decimal number: 北纬'],
+    ['不是数的经度', FAIL, 'argument 1 (longitude) is not a decimal number: 116.4E'],
+    ['数字的纬度', FAIL, 'argument 0 (latitude) must be a text, not a number'],
     ['openDial', NEITHER, ''],
     ['scanCode', SUCCESS, '"扫到的内容"'],
     ['getScreenBrightness', SUCCESS, '{"value":0.8}'],
@@ -354,6 +321,7 @@ async function nothingRan(page: Page, backend: Backend, titleText: string) {
   await expect(title(page)).toHaveText(titleText)
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(page.locator('.xht-scanner')).toHaveCount(0)
+  await expect(page.locator('.xht-map')).toHaveCount(0)
   await expect(page.locator('html')).not.toHaveAttribute('data-standin-brightness')
   await expect(page.locator('html')).not.toHaveAttribute('data-standin-vibrations')
   const harnessLog = (await (await fetch(`${HARNESS}/__scenario/log`)).json()) as { path: string }[]

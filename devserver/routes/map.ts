@@ -3,8 +3,9 @@ import type { ApiReply, ApiRequest, ApiRoute } from '../types.ts'
 /**
  * The map vendor's reverse-geocoding web service ("v3/geocode/regeo") at the map base address, answering
  * as the vendor does: every value a text, an empty one written as `[]`, the status "1" or "0" with the
- * vendor's "info" and "infocode". Any point is taken to lie in the fake city's 禾风区, with the same
- * places around it wherever it is, so a map page always has a list to show.
+ * vendor's "info" and "infocode". Any point is taken to lie in the fake city's 禾风区. The places repeat on
+ * a grid of CELL-metre squares laid over the whole world, each square holding the same ten at the same spots,
+ * so every point has several places around it, and a point a few hundred metres on has a different list.
  *
  * Query: "key" (32 hex digits, else INVALID_USER_KEY), "location" ("lng,lat", else INVALID_PARAMS),
  * "radius" (metres, default 1000; places farther off are left out) and "extensions" ("all" adds the roads,
@@ -18,12 +19,15 @@ type Place = {
   name: string
   type: string
   tel: string | never[]
-  /** Metres east and north of the point. */
+  /** Metres east and north of the middle of its grid square. */
   east: number
   north: number
-  address: string
+  address: string | never[]
   poiweight: string
 }
+
+/** The side of a grid square, in metres. */
+const CELL = 800
 
 // Fictional places of the fake city; their phone numbers are empty where the vendor has none.
 const PLACES: readonly Place[] = [
@@ -78,7 +82,8 @@ const PLACES: readonly Place[] = [
     tel: [],
     east: 15,
     north: 320,
-    address: '1号线',
+    // A station has no street address: the vendor sends an empty one.
+    address: [],
     poiweight: '0.58',
   },
   {
@@ -150,6 +155,38 @@ function direction(east: number, north: number): string {
   return COMPASS[Math.round(((angle + 360) % 360) / 45) % 8] ?? '东'
 }
 
+interface PlaceNear {
+  place: Place
+  id: string
+  /** Metres east and north of the point asked about. */
+  east: number
+  north: number
+}
+
+/** The places of the grid within `radius` metres of the point, nearest first. */
+function placesAround(lng: number, lat: number, radius: number): PlaceNear[] {
+  const x = lng * METRES_PER_DEGREE * Math.cos((lat * Math.PI) / 180)
+  const y = lat * METRES_PER_DEGREE
+  const cx = Math.floor(x / CELL)
+  const cy = Math.floor(y / CELL)
+  const near: PlaceNear[] = []
+  const reach = Math.ceil(radius / CELL)
+  for (let i = cx - reach; i <= cx + reach; i++) {
+    for (let j = cy - reach; j <= cy + reach; j++) {
+      // A square's own code, six hex digits, in every id of its places.
+      const square = ((Math.imul(i, 73856093) ^ Math.imul(j, 19349663)) >>> 0).toString(16).slice(-6)
+      PLACES.forEach((place, k) => {
+        const east = (i + 0.5) * CELL + place.east - x
+        const north = (j + 0.5) * CELL + place.north - y
+        if (distance(east, north) > radius) return
+        const id = `B0FF${square.padStart(6, '0')}${String(k + 1).padStart(2, '0')}`
+        near.push({ place, id, east, north })
+      })
+    }
+  }
+  return near.sort((a, b) => distance(a.east, a.north) - distance(b.east, b.north))
+}
+
 function vendorError(info: string, infocode: string): ApiReply {
   return { json: { status: '0', info, infocode } }
 }
@@ -179,8 +216,9 @@ function regeocode(lng: number, lat: number, radius: number, all: boolean): Reco
   const address = {
     formatted_address: '汐州市禾风区禾风街道禾风路88号',
     addressComponent: {
-      city: '汐州市',
-      province: '汐海省',
+      // The vendor leaves "city" empty for a city directly under the province, as for 汐州.
+      city: [],
+      province: '汐州市',
       adcode: '350203',
       district: '禾风区',
       towncode: '350203002000',
@@ -201,9 +239,7 @@ function regeocode(lng: number, lat: number, radius: number, all: boolean): Reco
     },
   }
   if (!all) return address
-  const near = PLACES.filter((p) => distance(p.east, p.north) <= radius).sort(
-    (a, b) => distance(a.east, a.north) - distance(b.east, b.north),
-  )
+  const near = placesAround(lng, lat, radius)
   return {
     roads: ROADS.map((r, i) => ({
       id: `0592H51F02100${i + 1}`,
@@ -235,14 +271,14 @@ function regeocode(lng: number, lat: number, radius: number, all: boolean): Reco
         distance: '0',
       },
     ],
-    pois: near.map((p) => ({
-      id: `B0FFXHT${String(PLACES.indexOf(p) + 1).padStart(3, '0')}`,
+    pois: near.map(({ place: p, id, east, north }) => ({
+      id,
       name: p.name,
       type: p.type,
       tel: p.tel,
-      direction: direction(p.east, p.north),
-      distance: distance(p.east, p.north).toFixed(4),
-      location: offset(lng, lat, p.east, p.north),
+      direction: direction(east, north),
+      distance: distance(east, north).toFixed(4),
+      location: offset(lng, lat, east, north),
       address: p.address,
       poiweight: p.poiweight,
       businessarea: '禾风',

@@ -5,6 +5,7 @@ import type { DownloadPlatform } from './DownloadPlatform.ts'
 import type { ImagePickerPlatform } from './ImagePickerPlatform.ts'
 import type { LivenessPlatform } from './LivenessPlatform.ts'
 import type { LocationPlatform } from './LocationPlatform.ts'
+import type { MapViewPlatform } from './MapViewPlatform.tsx'
 import type { MiniAppPlatform } from './MiniAppPlatform.ts'
 import type { OneClickPlatform } from './OneClickPlatform.ts'
 import type { OrientationPlatform } from './OrientationPlatform.ts'
@@ -22,6 +23,7 @@ export interface Platform {
   device: DevicePlatform
   preferences: PreferencesPlatform
   location: LocationPlatform
+  mapView: MapViewPlatform
   wechat: WeChatPlatform
   permission: PermissionPlatform
   miniApp: MiniAppPlatform

@@ -5,6 +5,7 @@ import type { DownloadPlatform } from './DownloadPlatform.ts'
 import type { ImagePickerPlatform } from './ImagePickerPlatform.ts'
 import type { LivenessPlatform } from './LivenessPlatform.ts'
 import type { LocationPlatform } from './LocationPlatform.ts'
+import type { MapViewPlatform } from './MapViewPlatform.tsx'
 import type { MiniAppPlatform } from './MiniAppPlatform.ts'
 import type { OneClickPlatform, OneClickPlugin } from './OneClickPlatform.ts'
 import { componentOnLoad, deferred, onFirstUse, subscribeOnLoad } from './onFirstUse.tsx'
@@ -27,6 +28,9 @@ const lifecycle = onFirstUse<AppLifecyclePlatform>(() =>
 )
 const location = onFirstUse<LocationPlatform>(() =>
   import('./web/LocationWeb.ts').then((m) => m.webLocationPlatform()),
+)
+const mapView = onFirstUse<MapViewPlatform>(() =>
+  import('./web/MapViewWeb.tsx').then((m) => m.webMapViewPlatform()),
 )
 const wechat = onFirstUse<WeChatPlatform>(() =>
   import('./web/WeChatWeb.tsx').then((m) => m.webWeChatPlatform()),
@@ -94,6 +98,7 @@ export const platform: Platform = {
     ]),
     onLocationChanged: (listener) => subscribeOnLoad(location, (l) => l.onLocationChanged(listener)),
   },
+  mapView: { MapView: componentOnLoad(mapView, (m) => m.MapView) },
   wechat: {
     ...deferred(wechat, ['register', 'isInstalled', 'sendAuth', 'openMiniProgram']),
     onResponse: (listener) => subscribeOnLoad(wechat, (w) => w.onResponse(listener)),

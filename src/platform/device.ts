@@ -7,6 +7,7 @@ import { capacitorDownloadPlatform } from './DownloadPlatform.ts'
 import { capacitorImagePickerPlatform } from './ImagePickerPlatform.ts'
 import { capacitorLivenessPlatform } from './LivenessPlatform.ts'
 import { capacitorLocationPlatform } from './LocationPlatform.ts'
+import { capacitorMapViewPlatform } from './MapViewPlatform.tsx'
 import { capacitorMiniAppPlatform } from './MiniAppPlatform.ts'
 import { capacitorOneClickPlatform } from './OneClickPlatform.ts'
 import { capacitorOrientationPlatform } from './OrientationPlatform.ts'
@@ -25,6 +26,7 @@ export const platform: Platform = {
   device: { ...capacitorDevicePlatform(xhtPackagePlugin()), ...capacitorDeviceControls() },
   preferences: capacitorPreferencesPlatform(),
   location: capacitorLocationPlatform(),
+  mapView: capacitorMapViewPlatform(),
   wechat: capacitorWeChatPlatform(),
   permission: capacitorPermissionPlatform(),
   miniApp: capacitorMiniAppPlatform(),

@@ -9,13 +9,14 @@ import './PageBar.css'
  * The one top bar of a page, laid out as the kit's bar. Its back arrow is a real button named "返回" (the
  * kit's own is a plain element that a keyboard or a screen reader cannot reach). Without `onBack` there
  * is no arrow. With `close` a close button "关闭" follows the arrow, for pages that show a web view (its icon
- * comes from the page, so that the first screen's bars do not carry it).
+ * comes from the page, so that the first screen's bars do not carry it). `left` stands after them (or alone).
  */
 export function PageBar({
   onBack,
   close,
   backIcon,
   iconSize,
+  left,
   right,
   className,
   children,
@@ -26,6 +27,7 @@ export function PageBar({
   backIcon?: ReactNode
   /** The arrow's size, where a page's design sets one. */
   iconSize?: string
+  left?: ReactNode
   right?: ReactNode
   className?: string
   /** The title, or what stands in its place. */
@@ -44,6 +46,7 @@ export function PageBar({
             <span className="xht-page-bar-arrow">{close.icon}</span>
           </button>
         )}
+        {left}
       </div>
       <div className="adm-nav-bar-title">{children}</div>
       <div className="adm-nav-bar-right">{right}</div>

@@ -160,6 +160,22 @@ describe('the fake back end at the map base address', () => {
     expect(Math.abs((lng ?? 0) - 118.089425) + Math.abs((lat ?? 0) - 24.479833)).toBeLessThan(0.01)
   })
 
+  it("writes the vendor's empty texts as [], which read as absent", async () => {
+    const answer = await regeo('116.380341,39.917215')
+    expect(answer.regeocode?.addressComponent?.city).toBeNull()
+    const pois = answer.regeocode?.pois ?? []
+    expect(pois.some((p) => p.address === null)).toBe(true)
+    expect(pois.some((p) => p.tel === '[]')).toBe(true)
+  })
+
+  it('answers other places a few hundred metres on, and the same ones for the same point', async () => {
+    const names = async (location: string) =>
+      ((await regeo(location)).regeocode?.pois ?? []).map((p) => `${p.id} ${p.name}`)
+    const here = await names('116.380341,39.917215')
+    expect(await names('116.380341,39.917215')).toStrictEqual(here)
+    expect(await names('116.384341,39.917215')).not.toStrictEqual(here)
+  })
+
   it("answers a point it knows nothing of with the vendor's empty texts, which still read", async () => {
     const answer = await regeo('122.5,24.0', { 'map.regeo': 'nowhere' })
     expect(answer.status).toBe('1')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { B } from '../../../../logic/B.ts'
+import { Pois } from '../../../../logic/Common/Map/geocodeRegeo.ts'
 import { FileMgr } from '../../../../logic/FileMgr.ts'
 import { Deviceutil } from '../../../../logic/Utils/DeviceUtil.ts'
 import { locationUtil } from '../../../../logic/Utils/LocationUtil.ts'
@@ -20,6 +21,21 @@ import { weixinHandlers } from './weixin.ts'
 const scanner = vi.hoisted(() => ({ result: undefined as string | undefined }))
 vi.mock('../../../scan/QRViewScanner.tsx', () => ({
   openScanner: () => Promise.resolve(scanner.result),
+}))
+
+const maps = vi.hoisted(() => ({
+  chosen: null as { toJson(): unknown } | null,
+  viewerClosed: Promise.resolve(),
+  viewer: [] as [number, number][],
+}))
+vi.mock('../../../map/MapChooseActivity.tsx', () => ({
+  openMapChooser: () => Promise.resolve(maps.chosen ?? undefined),
+}))
+vi.mock('../../../map/Showmapactivity.tsx', () => ({
+  openMapViewer: (_context: unknown, latitude: number, longitude: number) => {
+    maps.viewer.push([latitude, longitude])
+    return maps.viewerClosed
+  },
 }))
 
 function handlersOf(browser = browserPage()) {
@@ -246,12 +262,38 @@ describe('system handlers', () => {
 })
 
 describe('place handlers', () => {
-  it('fail until the map pages exist, after checking the point', async () => {
+  it('answers the chosen place with all nine keys, and null when the picker was left', async () => {
     const { run } = handlersOf()
-    await expect(run('_chooseLocation')).rejects.toThrow('chooseLocation is not available')
-    await expect(run('_openLocation', ' 24.4798', '-118.0894')).rejects.toThrow(
-      'openLocation is not available',
-    )
+    maps.chosen = Pois.fromJson({ id: 'B0FF01', name: '汐湾公园', location: '118.1,24.4', tel: [] })
+    await expect(run('_chooseLocation')).resolves.toStrictEqual({
+      id: 'B0FF01',
+      direction: null,
+      address: null,
+      poiweight: null,
+      name: '汐湾公园',
+      location: '118.1,24.4',
+      distance: null,
+      tel: '[]',
+      type: null,
+    })
+    maps.chosen = null
+    await expect(run('_chooseLocation')).resolves.toBeNull()
+  })
+
+  it('opens the viewer at the parsed point and answers null only once it has closed', async () => {
+    const { run } = handlersOf()
+    let close = () => {}
+    maps.viewerClosed = new Promise<void>((resolve) => (close = resolve))
+    let answered = false
+    const call = run('_openLocation', ' 24.4798', '-118.0894').then((answer) => {
+      answered = true
+      return answer
+    })
+    await vi.waitFor(() => expect(maps.viewer).toStrictEqual([[24.4798, -118.0894]]))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(answered).toBe(false)
+    close()
+    await expect(call).resolves.toBeNull()
   })
 })
 

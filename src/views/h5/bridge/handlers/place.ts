@@ -1,28 +1,31 @@
+import { decimalNumber } from '../../../../logic/Utils/decimal.ts'
 import type { InAppBrowserPage } from '../../InAppBrowserBridge.ts'
 import { text, type BridgeHandler } from '../dispatcher.ts'
-
-/** Not offered until the map pages exist: the call fails, so the page's `fail` runs. */
-function unavailable(name: string): never {
-  throw new Error(`${name} is not available in this version of the app`)
-}
 
 /** A decimal number written as a text, as the map viewer takes its point. */
 function coordinate(args: readonly unknown[], index: number, what: string): number {
   const written = text(args, index, what)
-  const value = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(written) ? Number(written) : NaN
-  if (!Number.isFinite(value))
-    throw new TypeError(`argument ${index} (${what}) is not a decimal number: ${written}`)
+  const value = decimalNumber(written)
+  if (value === null) throw new TypeError(`argument ${index} (${what}) is not a decimal number: ${written}`)
   return value
 }
 
 /** The place group's handlers. */
-export function placeHandlers(_page: InAppBrowserPage): Record<string, BridgeHandler> {
+export function placeHandlers(page: InAppBrowserPage): Record<string, BridgeHandler> {
+  const { context } = page
   return {
-    _chooseLocation: () => unavailable('chooseLocation'),
-    _openLocation: (args) => {
-      coordinate(args, 0, 'latitude')
-      coordinate(args, 1, 'longitude')
-      return unavailable('openLocation')
+    // The map pages load with their first use.
+    _chooseLocation: async () => {
+      const { openMapChooser } = await import('../../../map/MapChooseActivity.tsx')
+      const place = await openMapChooser(context)
+      return place?.toJson() ?? null
+    },
+    _openLocation: async (args) => {
+      const latitude = coordinate(args, 0, 'latitude')
+      const longitude = coordinate(args, 1, 'longitude')
+      const { openMapViewer } = await import('../../../map/Showmapactivity.tsx')
+      await openMapViewer(context, latitude, longitude)
+      return null
     },
   }
 }
