@@ -70,6 +70,9 @@ function onFailure(error: unknown): XhtResponse {
   return made(answer.status || 500, MSG_SERVER)
 }
 
+// A page with a client of its own makes it here, so that the transport stays in this one chunk.
+export { createHttpClient }
+
 export interface HttpClients {
   xht: AxiosInstance
   map: AxiosInstance

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react'
 import { config } from '../../../config.ts'
 import { isJsonObject, readEnvelope } from '../../../logic/Utils/answers.ts'
 import { errorLine, errorText } from '../../../logic/Utils/errorText.ts'
-import { createHttpClient } from '../../../logic/Utils/Transport.ts'
+import { createHttpClient } from '../../../logic/Utils/HttpClients.ts'
 import { util } from '../../../logic/Utils/Util.ts'
 import { platform } from '../../../platform/index.ts'
 import {
