@@ -71,6 +71,7 @@ function ReviewDialog({ entry }: { entry: EntryHandle }) {
       visible
       getContainer={null}
       closeOnMaskClick={false}
+      aria-label="提示"
       style={{ '--border-radius': u(12), '--background-color': '#FFFFFF' }}
       title={<span style={{ fontSize: sp(17) }}>提示</span>}
       content={

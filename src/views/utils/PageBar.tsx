@@ -8,7 +8,7 @@ import './PageBar.css'
 /**
  * The one top bar of a page, laid out as the kit's bar. Its back arrow is a real button named "返回" (the
  * kit's own is a plain element that a keyboard or a screen reader cannot reach). Without `onBack` there
- * is no arrow.
+ * is no arrow. The bar is the page's header landmark.
  */
 export function PageBar({
   onBack,
@@ -29,7 +29,7 @@ export function PageBar({
   children?: ReactNode
 }) {
   return (
-    <div className={className ? `adm-nav-bar xht-page-bar ${className}` : 'adm-nav-bar xht-page-bar'}>
+    <header className={className ? `adm-nav-bar xht-page-bar ${className}` : 'adm-nav-bar xht-page-bar'}>
       <div className="adm-nav-bar-left">
         {onBack && (
           <button type="button" className="xht-page-bar-back" aria-label="返回" onClick={onBack}>
@@ -39,6 +39,6 @@ export function PageBar({
       </div>
       <div className="adm-nav-bar-title">{children}</div>
       <div className="adm-nav-bar-right">{right}</div>
-    </div>
+    </header>
   )
 }

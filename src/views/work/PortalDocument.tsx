@@ -56,7 +56,7 @@ export function PortalDocument({ title, load }: { title: string; load: () => Pro
         )}
         {state.status === 'failed' && buildError()}
         {/* A fresh web view per answer: the document is its initial data, never an update. */}
-        {state.status === 'done' && <WebView key={state.generation} initialData={state.value} />}
+        {state.status === 'done' && <WebView key={state.generation} title={title} initialData={state.value} />}
       </div>
     </div>
   )
