@@ -143,7 +143,7 @@ export function Search() {
           style={{ '--border-radius': u(100), '--height': u(32) }}
         />
       </PageBar>
-      <div className="xht-search-body">
+      <main className="xht-search-body">
         {showHistory ? (
           <section aria-label="历史搜索">
             <div className="xht-search-history-head">
@@ -176,7 +176,7 @@ export function Search() {
             ))}
           </ul>
         )}
-      </div>
+      </main>
     </div>
   )
 }

@@ -178,7 +178,12 @@ export function _functionBar2Tap(context: PageContext, index: number): void {
 function _userInfoBar(context: PageContext, user: UserLoginInfo | null) {
   return (
     <div className="xht-mine-user">
-      <button type="button" className="xht-mine-avatar" onClick={() => void _avatar(context)}>
+      <button
+        type="button"
+        className="xht-mine-avatar"
+        aria-label="头像"
+        onClick={() => void _avatar(context)}
+      >
         <UserAvatar
           className="xht-mine-avatar-image"
           path={user?.userImagePath ?? null}
