@@ -53,9 +53,10 @@ export async function checkScreen(page: Page, testInfo: TestInfo, name: string):
     const shown = (selector: string) =>
       [...top.querySelectorAll(selector)].find((el) => !el.closest('[inert]') && el.checkVisibility())
     const title =
-      shown('[role="dialog"][aria-label]')?.getAttribute('aria-label') ??
-      shown('.adm-nav-bar-title')?.textContent?.trim() ??
-      shown('[role="tab"][aria-selected="true"]')?.textContent?.trim() ??
+      shown('[role="dialog"][aria-label]')?.getAttribute('aria-label') ||
+      shown('.adm-nav-bar-title')?.textContent?.trim() ||
+      shown('h1, h2, [role="heading"]')?.textContent?.trim() ||
+      document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim() ||
       document.title
     return { standin: standinLayer !== undefined, screen: `${location.pathname} · ${title || '(untitled)'}` }
   }, MARK)
