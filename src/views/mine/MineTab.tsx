@@ -273,12 +273,12 @@ export function MineTab() {
   const user = useUserProvider().user
   return (
     <div className="xht-mine-scroll">
-      <div className="xht-mine-column">
+      <main className="xht-mine-column">
         {_userInfoBar(context, user)}
         {_certificationInfoBar(context, user)}
         <FunctionBar rows={_functionBar1Data} onTap={(i) => _functionBar1Tap(context, i)} />
         <FunctionBar rows={_functionBar2Data} onTap={(i) => _functionBar2Tap(context, i)} />
-      </div>
+      </main>
     </div>
   )
 }
