@@ -51,7 +51,7 @@ export function BridgeServices() {
           {name}
         </button>
       ))}
-      <p role="status" aria-label="应答">
+      <p role="log" aria-label="应答">
         {answer}
       </p>
     </section>
