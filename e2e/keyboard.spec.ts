@@ -89,3 +89,22 @@ test('Home → Work → a department → a list → an article → back to Home,
   await pressUntil(page, 'Shift+Tab', visible(page.locator('.xht-function-bar-cell [role="button"]')).last())
   await shot('focus-tile')
 })
+
+test.describe('a first launch', () => {
+  test.use({ consented: false })
+
+  test('the consent dialog takes the focus under its name; Tab reaches "同意并继续", Enter agrees', async ({
+    page,
+    shot,
+  }) => {
+    await page.goto('/')
+    const consent = page.getByRole('dialog', { name: '用户协议与隐私政策' })
+    await expect(consent).toBeFocused()
+    const agree = consent.getByRole('button', { name: '同意并继续' })
+    await pressUntil(page, 'Tab', agree, 10)
+    await shot('focus-consent')
+    await page.keyboard.press('Enter')
+    await expect(consent).toHaveCount(0)
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
+  })
+})

@@ -115,6 +115,7 @@ export const visible = (locator: Locator) => locator.filter({ visible: true })
 export async function signInByOneClick(page: Page): Promise<void> {
   const authPage = page.getByRole('dialog', { name: '本机号码一键登录' })
   await expect(authPage).toBeVisible()
+  await checkScreen(page, test.info(), 'one-click')
   await authPage.getByRole('checkbox', { name: '我已阅读并同意' }).tap()
   await authPage.getByRole('button', { name: '本机号码一键登录' }).tap()
 }
