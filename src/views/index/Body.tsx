@@ -82,13 +82,14 @@ export function Body() {
               // Every tap jumps, the shown tab's too (to the page already shown).
               onClick={() => _tapTabBar(i)}
             >
-              <div className="adm-tab-bar-item-icon">
+              {/* Spans, as a button holds; laid out as the kit's blocks (the item is a flex column). */}
+              <span className="adm-tab-bar-item-icon">
                 <AliasIcon
                   codePoint={active ? tab.selectedIcon : tab.unselectedIcon}
                   size="calc(22 * var(--u))"
                 />
-              </div>
-              <div className="adm-tab-bar-item-title adm-tab-bar-item-title-with-icon">{tab.text}</div>
+              </span>
+              <span className="adm-tab-bar-item-title adm-tab-bar-item-title-with-icon">{tab.text}</span>
             </button>
           )
         })}

@@ -12,7 +12,8 @@ export type Keyboard = 'name' | 'code'
 
 /**
  * One row of an identity form: its label on the left, the kit's input and, while the row has focus and
- * text, the kit's clear icon as a real button (the kit's own is an unnamed element no keyboard reaches).
+ * text, the kit's clear icon as a real button. The kit's own has no role and leaves as its field loses
+ * focus, so Tab could never land on it: this one stays while focus is anywhere in the row.
  */
 export function LabeledInput({
   label,
