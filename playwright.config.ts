@@ -14,6 +14,9 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: 'list',
+  // axe's checks (support/axe.ts) are gathered into one report when the run ends.
+  globalSetup: './e2e/support/axeReset.ts',
+  globalTeardown: './e2e/support/axeReport.ts',
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 375, height: 812 },

@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from './support/fixtures.ts'
 const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '用户协议与隐私政策' })
 const tab = (page: Page, text: string) => page.locator('.adm-tab-bar-item').filter({ hasText: text })
 const activeTab = (page: Page) => page.locator('.adm-tab-bar-item-active')
-const tabPage = (page: Page, text: string) => page.locator(`section.xht-body-page[aria-label="${text}"]`)
+const tabPage = (page: Page, text: string) => page.getByRole('tabpanel', { name: text, includeHidden: true })
 
 /** A finger dragged across `target` horizontally, from 85 % to 15 % of its width or back. */
 async function swipe(page: Page, target: Locator, direction: 'left' | 'right') {

@@ -4,7 +4,7 @@ import { APP, expect, signInByOneClick, test, visible, type Page } from './suppo
 import { near, pixels } from './support/pixels.ts'
 
 const tab = (page: Page, text: string) => page.locator('.adm-tab-bar-item').filter({ hasText: text })
-const mine = (page: Page) => page.locator('section.xht-body-page[aria-label="我的"]')
+const mine = (page: Page) => page.getByRole('tabpanel', { name: '我的', includeHidden: true })
 const nickname = (page: Page) => mine(page).locator('.xht-mine-nickname')
 const avatar = (page: Page) => mine(page).locator('.xht-mine-avatar')
 const card = (page: Page, title: string) => mine(page).locator('.xht-mine-cert', { hasText: title })

@@ -44,4 +44,9 @@ async function main(): Promise<void> {
   platform.orientation.lockPortrait().catch((e: unknown) => util.logger.info('屏幕方向锁定不可用', e))
 }
 
+// Text fields show the focus ring only once Tab moves the focus, until the next touch (index.css).
+const root = document.documentElement
+addEventListener('keydown', (e) => e.key === 'Tab' && (root.dataset.keyboard = ''), true)
+addEventListener('pointerdown', () => delete root.dataset.keyboard, true)
+
 void main()

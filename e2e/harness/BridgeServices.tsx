@@ -51,7 +51,9 @@ export function BridgeServices() {
           {name}
         </button>
       ))}
-      <p aria-label="应答">{answer}</p>
+      <p role="log" aria-label="应答">
+        {answer}
+      </p>
     </section>
   )
 }

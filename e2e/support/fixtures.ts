@@ -1,12 +1,15 @@
 import { test as base, expect, type Locator, type Page, type PageScreenshotOptions } from '@playwright/test'
 import type { ScenarioRule, SeenRequest, UploadSeen } from '../../devserver/scenario.ts'
+import { checkScreen } from './axe.ts'
 
 /*
  * What every journey shares. Import `test` and `expect` from here instead of '@playwright/test':
  * - the fake back end of the journey's origin is reset before and after each test (rules, settings, request
  *   log, accounts, sessions, grants), and `backend` drives it;
  * - the app starts with the privacy consent given; `test.use({ consented: false })` for a first launch;
- * - `shot(name)` keeps a screenshot with the test's results.
+ * - `shot(name)` keeps a screenshot with the test's results;
+ * - axe checks the screen the user sees at every `shot()` and when a test ends (see support/axe.ts); a test
+ *   calls `axe(name)` where a screen worth checking gets no screenshot.
  * A journey on a test bench sets `test.use({ baseURL: HARNESS })`: its pages and its back end are the bench's.
  */
 
@@ -43,6 +46,8 @@ interface Fixtures {
   backend: Backend
   /** Takes a screenshot of the page and keeps it with the test's results as "<name>.png". */
   shot: (name: string, options?: Omit<PageScreenshotOptions, 'path'>) => Promise<void>
+  /** Checks the screen now shown with axe (`shot` does it too). */
+  axe: (name: string) => Promise<void>
 }
 
 // The fixtures name Playwright's `use` callback `provide`: the linter takes a `use(…)` call for a React hook.
@@ -75,7 +80,7 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 
-  page: async ({ page, consented }, provide) => {
+  page: async ({ page, consented }, provide, testInfo) => {
     if (consented) {
       // Where the preferences store keeps the consent in a browser; in the app's own frame only.
       await page.addInitScript(() => {
@@ -83,13 +88,22 @@ export const test = base.extend<Fixtures>({
       })
     }
     await provide(page)
+    // The screen a journey ends on; a failed journey has already said what went wrong.
+    if (testInfo.status === testInfo.expectedStatus && testInfo.expectedStatus === 'passed') {
+      await checkScreen(page, testInfo, 'end')
+    }
   },
 
-  shot: async ({ page }, provide, testInfo) => {
+  axe: async ({ page }, provide, testInfo) => {
+    await provide((name) => checkScreen(page, testInfo, name))
+  },
+
+  shot: async ({ page, axe }, provide, testInfo) => {
     await provide(async (name, options) => {
       const path = testInfo.outputPath(`${name}.png`)
       await page.screenshot({ ...options, path })
       await testInfo.attach(name, { path, contentType: 'image/png' })
+      await axe(name)
     })
   },
 })
@@ -101,6 +115,7 @@ export const visible = (locator: Locator) => locator.filter({ visible: true })
 export async function signInByOneClick(page: Page): Promise<void> {
   const authPage = page.getByRole('dialog', { name: '本机号码一键登录' })
   await expect(authPage).toBeVisible()
+  await checkScreen(page, test.info(), 'one-click')
   await authPage.getByRole('checkbox', { name: '我已阅读并同意' }).tap()
   await authPage.getByRole('button', { name: '本机号码一键登录' }).tap()
 }

@@ -125,7 +125,7 @@ export function CustomInAppBrowser({ buttonUrl, isHideAppBar = false }: CustomIn
   return (
     <div className="xht-iab">
       {!hideAppBar && (
-        <div className="xht-iab-bar">
+        <header className="xht-iab-bar">
           <button
             type="button"
             className="xht-iab-icon"
@@ -151,12 +151,13 @@ export function CustomInAppBrowser({ buttonUrl, isHideAppBar = false }: CustomIn
           >
             <MoreOutline className="xht-iab-more" />
           </button>
-        </div>
+        </header>
       )}
-      <div className="xht-iab-body">
+      <main className="xht-iab-body">
         {bridge !== undefined && (
           <WebView
             initialUrl={initialUrl}
+            title={title || undefined}
             initialUserScripts={userScripts}
             settings={CInAppBrowserSetting}
             onCreated={(controller) => {
@@ -186,6 +187,7 @@ export function CustomInAppBrowser({ buttonUrl, isHideAppBar = false }: CustomIn
           <div
             className="xht-iab-progress"
             role="progressbar"
+            aria-label="加载进度"
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(progress * 100)}
@@ -193,7 +195,7 @@ export function CustomInAppBrowser({ buttonUrl, isHideAppBar = false }: CustomIn
             <ProgressBar percent={progress * 100} />
           </div>
         )}
-      </div>
+      </main>
     </div>
   )
 }
@@ -232,8 +234,10 @@ function AppInfoPanel({ entry }: { entry: EntryHandle }) {
       afterClose={() => entry.close()}
       bodyClassName="xht-iab-panel"
     >
-      <div className="xht-iab-panel-title">应用信息</div>
-      <div className="xht-iab-panel-body" />
+      <div role="dialog" aria-label="应用信息">
+        <div className="xht-iab-panel-title">应用信息</div>
+        <div className="xht-iab-panel-body" />
+      </div>
     </Popup>
   )
 }

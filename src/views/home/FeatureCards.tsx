@@ -121,6 +121,7 @@ function themeSubCard(record: ThemeBarRecord): ReactNode {
           width={u(40)}
           height={u(40)}
           fit="contain"
+          alt=""
           placeholder={null}
           fallback={<span className="xht-theme-icon-fail">加载失败</span>}
         />

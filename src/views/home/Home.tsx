@@ -123,10 +123,10 @@ export function Home() {
   // Made once: scrolling redraws the header only.
   const below = useMemo(
     () => (
-      <>
+      <main>
         <ServiceGrid />
         <FeatureCards />
-      </>
+      </main>
     ),
     [],
   )

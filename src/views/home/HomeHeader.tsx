@@ -181,6 +181,7 @@ export function HomeHeader(props: HomeHeaderProps) {
           <button type="button" className="xht-home-avatar" aria-label="头像" onClick={props.onAvatar}>
             <Avatar
               src={assetUrl('images/avatar_x.png')}
+              alt=""
               style={{ '--size': u(25), '--border-radius': '50%' }}
             />
           </button>

@@ -46,6 +46,7 @@ export function PrivacyDialog({ entry }: { entry: EntryHandle<boolean> }) {
       getContainer={null}
       closeOnMaskClick={false}
       className="xht-privacy"
+      aria-label="用户协议与隐私政策"
       style={{ '--border-radius': '12px', '--background-color': '#FFFFFF' }}
       title="用户协议与隐私政策"
       content={

@@ -1,3 +1,4 @@
+import userEvent from '@testing-library/user-event'
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
@@ -69,6 +70,18 @@ describe('Search history', () => {
     expect(screen.getByText('历史搜索')).toBeVisible()
     expect(screen.getByRole('button', { name: '清空历史记录' })).toBeVisible()
     expect(chips()).toEqual([])
+    expect(field()).toHaveFocus()
+  })
+
+  it("offers the field's clear icon as a button: Tab reaches it, Enter empties the field and goes back to it", async () => {
+    await openPage()
+    const user = userEvent.setup()
+    await user.type(field(), '社保')
+    await user.tab()
+    const clear = screen.getByRole('button', { name: '清除' })
+    expect(clear).toHaveFocus()
+    await user.keyboard('{Enter}')
+    expect(field()).toHaveValue('')
     expect(field()).toHaveFocus()
   })
 

@@ -13,6 +13,7 @@ import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { u } from '../../units.ts'
 import { useRequest } from '../utils/useRequest.ts'
+import { useKitClearButton } from '../utils/useKitClearButton.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
 import { isHideAppBar } from './openServiceButton.tsx'
 import './Search.css'
@@ -74,6 +75,8 @@ export function Search() {
   const [history, setHistory] = useState<string[]>([])
   const [showHistory, setShowHistory] = useState(true)
   const searchBar = useRef<SearchBarRef>(null)
+  const page = useRef<HTMLDivElement>(null)
+  useKitClearButton(page)
   // A later search, or the page's closing, drops an earlier search's answer.
   const searching = useRequest(
     (term: string) => PlatformUtils.underSpinner(context, () => B.appMgr.appService.getSerarchService(term)),
@@ -131,7 +134,7 @@ export function Search() {
   }
 
   return (
-    <div className="xht-search">
+    <div className="xht-search" ref={page}>
       <PageBar className="xht-search-bar" onBack={() => entry.close()}>
         <SearchBar
           ref={searchBar}
@@ -143,7 +146,7 @@ export function Search() {
           style={{ '--border-radius': u(100), '--height': u(32) }}
         />
       </PageBar>
-      <div className="xht-search-body">
+      <main className="xht-search-body">
         {showHistory ? (
           <section aria-label="历史搜索">
             <div className="xht-search-history-head">
@@ -176,7 +179,7 @@ export function Search() {
             ))}
           </ul>
         )}
-      </div>
+      </main>
     </div>
   )
 }

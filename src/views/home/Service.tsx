@@ -218,7 +218,7 @@ export function Service() {
   const _buildAnchorSideBar = (): ReactNode => {
     const height = _topics ? layout._sideBarHeight : 0
     return (
-      <div className="xht-service-body" style={{ height }}>
+      <main className="xht-service-body" style={{ height }}>
         <div className="xht-service-side" ref={sideBarRef}>
           {_topics && (
             <SideBar
@@ -228,7 +228,15 @@ export function Service() {
               style={{ '--height': `${height}px` }}
             >
               {_topics.map((topic, i) => (
-                <SideBar.Item key={String(i)} title={topic.topicName ?? ''} />
+                <SideBar.Item
+                  key={String(i)}
+                  // A button, so that a keyboard reaches the kit's item (its click takes the press).
+                  title={
+                    <button type="button" className="xht-service-side-button">
+                      {topic.topicName ?? ''}
+                    </button>
+                  }
+                />
               ))}
             </SideBar>
           )}
@@ -253,7 +261,7 @@ export function Service() {
           ))}
           {_topics && <div className="xht-service-filler" style={{ height: FILLER_HEIGHT_PX }} />}
         </div>
-      </div>
+      </main>
     )
   }
 
@@ -271,7 +279,7 @@ export function Service() {
             更多
           </span>
           <TapTile onTap={onSearch}>
-            <div className="xht-service-search" aria-label="搜索">
+            <div className="xht-service-search">
               <SearchOutline style={{ fontSize: sp(16) }} />
               <span style={{ fontSize: sp(13) }}>搜索</span>
             </div>

@@ -113,6 +113,8 @@ export function ServiceIcon({ url, className }: { url: string | null; className:
       width={u(40)}
       height={u(40)}
       fit="cover"
+      // The tile's label says what it is.
+      alt=""
       placeholder={<img src={assetUrl('images/home_function_bar_img_load.png')} alt="" />}
       fallback={<img src={assetUrl('images/home_function_bar_img_fail.png')} alt="" />}
     />

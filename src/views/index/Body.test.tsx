@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
 import { Navigator, NavigatorView, rootNavigator } from '../routes/Navigator.tsx'
@@ -33,11 +34,12 @@ function setup() {
 
 /** The label of the highlighted tab and of the page that takes input. */
 function state() {
-  const highlighted = document.querySelector('.adm-tab-bar-item-active')?.textContent
-  const shown = [...document.querySelectorAll('.xht-body-page')]
-    .filter((p) => !p.hasAttribute('inert'))
-    .map((p) => p.getAttribute('aria-label'))
-  return { highlighted, shown }
+  const highlighted = screen.getByRole('tab', { selected: true }).textContent
+  const shown = screen.getAllByRole('tabpanel').map((p) => {
+    const tab = document.getElementById(p.getAttribute('aria-labelledby') ?? '')
+    return p.hasAttribute('inert') ? null : tab?.textContent
+  })
+  return { highlighted, shown: shown.filter(Boolean) }
 }
 
 const tapTab = (text: string) =>
@@ -71,7 +73,7 @@ describe('shell', () => {
     setup()
     expect(state()).toEqual({ highlighted: '首页', shown: ['首页'] })
     // The other tabs are mounted from the start, out of view.
-    expect(document.querySelector('section[aria-label="我的"] .xht-mine')).toBeInTheDocument()
+    expect(document.querySelector('#xht-tab-page-2 .xht-mine')).toBeInTheDocument()
   })
 
   it('a tap jumps straight to the page; a swipe moves the highlight; both agree', () => {
@@ -91,6 +93,32 @@ describe('shell', () => {
     tapTab('办事')
     expect(pager.scrollLeft).toBe(WIDTH)
     expect(state()).toEqual({ highlighted: '办事', shown: ['办事'] })
+  })
+
+  it('is a tab list for the keyboard: Tab reaches the selected tab, arrows move, Enter and Space select', async () => {
+    const { pager } = setup()
+    const user = userEvent.setup()
+    const tab = (name: string) => screen.getByRole('tab', { name })
+    // Only the selected tab is in the Tab order; the others are reached with the arrows.
+    expect([tab('首页'), tab('办事'), tab('我的')].map((t) => t.tabIndex)).toEqual([0, -1, -1])
+    act(() => tab('首页').focus())
+
+    await user.keyboard('{ArrowRight}')
+    expect(tab('办事')).toHaveFocus()
+    // Moving the focus selects nothing yet.
+    expect(state()).toEqual({ highlighted: '首页', shown: ['首页'] })
+    await user.keyboard('{Enter}')
+    expect(state()).toEqual({ highlighted: '办事', shown: ['办事'] })
+    expect(pager.scrollLeft).toBe(WIDTH)
+
+    // Both ends wrap round.
+    await user.keyboard('{ArrowRight}{ArrowRight}')
+    expect(tab('首页')).toHaveFocus()
+    await user.keyboard('{ArrowLeft}')
+    expect(tab('我的')).toHaveFocus()
+    await user.keyboard(' ')
+    expect(state()).toEqual({ highlighted: '我的', shown: ['我的'] })
+    expect(tab('我的')).toHaveAttribute('tabindex', '0')
   })
 
   it('tapping the tab already shown changes nothing', () => {

@@ -1,5 +1,6 @@
-import { TabBar } from 'antd-mobile'
-import { useLayoutEffect, useRef, useState, type ComponentType } from 'react'
+import { useLayoutEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react'
+// The kit's bar, drawn by its own stylesheet: its component offers no tab roles or keyboard.
+import 'antd-mobile/es/components/tab-bar/tab-bar.css'
 import { Home } from '../home/Home.tsx'
 import { Mine } from '../mine/Mine.tsx'
 import { Work } from '../work/Work.tsx'
@@ -51,23 +52,49 @@ export function Body() {
     if (el) el.scrollLeft = index * el.clientWidth
   }
 
+  // A tab list: the arrows move between the tabs, Enter and Space (the button's click) select.
+  const onTabKey = (event: KeyboardEvent<HTMLButtonElement>) => {
+    const tabs = [...(event.currentTarget.parentElement?.children ?? [])] as HTMLElement[]
+    const at = tabs.indexOf(event.currentTarget)
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key]
+    const to = event.key === 'Home' ? 0 : event.key === 'End' ? -1 : step === undefined ? null : at + step
+    if (at < 0 || to === null) return
+    event.preventDefault()
+    tabs[(to + tabs.length) % tabs.length]?.focus()
+  }
+
   const _tabBar = () => (
-    <TabBar className="xht-body-tabbar" activeKey={String(_currentIndex)}>
-      {_tabBarData.map((tab, i) => (
-        <TabBar.Item
-          key={String(i)}
-          title={tab.text}
-          icon={(active: boolean) => (
-            <AliasIcon
-              codePoint={active ? tab.selectedIcon : tab.unselectedIcon}
-              size="calc(22 * var(--u))"
-            />
-          )}
-          // Every tap jumps, the shown tab's too (to the page already shown).
-          onClick={() => _tapTabBar(i)}
-        />
-      ))}
-    </TabBar>
+    <div className="adm-tab-bar xht-body-tabbar">
+      <div className="adm-tab-bar-wrap" role="tablist">
+        {_tabBarData.map((tab, i) => {
+          const active = i === _currentIndex
+          return (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              id={`xht-tab-${i}`}
+              aria-controls={`xht-tab-page-${i}`}
+              aria-selected={active}
+              tabIndex={active ? 0 : -1}
+              onKeyDown={onTabKey}
+              className={active ? 'adm-tab-bar-item adm-tab-bar-item-active' : 'adm-tab-bar-item'}
+              // Every tap jumps, the shown tab's too (to the page already shown).
+              onClick={() => _tapTabBar(i)}
+            >
+              {/* Spans, as a button holds; laid out as the kit's blocks (the item is a flex column). */}
+              <span className="adm-tab-bar-item-icon">
+                <AliasIcon
+                  codePoint={active ? tab.selectedIcon : tab.unselectedIcon}
+                  size="calc(22 * var(--u))"
+                />
+              </span>
+              <span className="adm-tab-bar-item-title adm-tab-bar-item-title-with-icon">{tab.text}</span>
+            </button>
+          )
+        })}
+      </div>
+    </div>
   )
 
   // Keeps the shown page when the pane changes width (rotation, the two-pane layout).
@@ -85,16 +112,18 @@ export function Body() {
     <div className="xht-body">
       <div ref={_pageController} className="xht-body-pager" onScroll={onPageScroll}>
         {pages.map((Page, i) => (
-          <section
+          <div
             // The tabs never change: the index is a stable key.
             key={i}
+            id={`xht-tab-page-${i}`}
+            role="tabpanel"
             className="xht-body-page"
-            aria-label={_tabBarData[i]?.text}
+            aria-labelledby={`xht-tab-${i}`}
             aria-hidden={i !== _currentIndex}
             inert={i !== _currentIndex}
           >
             <Page />
-          </section>
+          </div>
         ))}
       </div>
       {_tabBar()}

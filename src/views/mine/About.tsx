@@ -74,7 +74,7 @@ export function About() {
   return (
     <div className="xht-about">
       <PageBar onBack={() => entry.close()}>关于我们</PageBar>
-      <div className="xht-about-body">
+      <main className="xht-about-body">
         <div className="xht-about-card">
           <img className="xht-about-logo" src="images/logo_xxx.png" alt="汐禾通" />
           <p className="xht-about-name">汐禾通</p>
@@ -107,7 +107,7 @@ export function About() {
             privacyPolicyUrl(),
           )}
         </div>
-      </div>
+      </main>
     </div>
   )
 }

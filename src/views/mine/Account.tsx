@@ -41,7 +41,7 @@ export function Account() {
   return (
     <div className="xht-account">
       <PageBar onBack={() => entry.close()}>账号安全</PageBar>
-      <div className="xht-account-body">
+      <main className="xht-account-body">
         <div className="xht-account-card">
           <div
             role="button"
@@ -75,7 +75,7 @@ export function Account() {
         <Button className="xht-account-logout" block color="primary" size="large" onClick={_logout}>
           退出登录
         </Button>
-      </div>
+      </main>
     </div>
   )
 }

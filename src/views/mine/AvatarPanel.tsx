@@ -42,7 +42,7 @@ export function AvatarPanel({ entry }: { entry: EntryHandle }) {
   const user = useUserProvider().user
   const panel: PageContext = { navigator: entry.navigator, entry }
   return (
-    <MinePanel entry={entry} className="xht-mine-avatar-panel">
+    <MinePanel entry={entry} label="修改头像" className="xht-mine-avatar-panel">
       <div className="xht-mine-avatar-panel-body">
         <UserAvatar
           className="xht-mine-avatar-panel-image"

@@ -165,7 +165,7 @@ export function Base() {
   return (
     <div className="xht-base">
       <PageBar onBack={() => entry.close()}>基本信息</PageBar>
-      <div className="xht-base-body">
+      <main className="xht-base-body">
         <section className="xht-base-card" aria-label="基础信息">
           <CardHeader title="基础信息" />
           <InfoDivider />
@@ -199,7 +199,7 @@ export function Base() {
             </InfoRows>
           ))}
         </section>
-      </div>
+      </main>
     </div>
   )
 }

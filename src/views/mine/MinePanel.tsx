@@ -10,11 +10,14 @@ import './MinePanel.css'
 export function MinePanel({
   entry,
   title,
+  label,
   className,
   children,
 }: {
   entry: EntryHandle
   title?: string
+  /** The panel's name where it shows no title. */
+  label?: string
   className: string
   children: ReactNode
 }) {
@@ -30,7 +33,7 @@ export function MinePanel({
       afterClose={() => entry.close()}
       bodyClassName={`xht-mine-panel ${className}`}
     >
-      <div role="dialog" aria-labelledby={title === undefined ? undefined : titleId}>
+      <div role="dialog" aria-labelledby={title === undefined ? undefined : titleId} aria-label={label}>
         {title !== undefined && (
           <div id={titleId} className="xht-mine-panel-title">
             {title}

@@ -71,6 +71,7 @@ function ReviewDialog({ entry }: { entry: EntryHandle }) {
       visible
       getContainer={null}
       closeOnMaskClick={false}
+      aria-label="提示"
       style={{ '--border-radius': u(12), '--background-color': '#FFFFFF' }}
       title={<span style={{ fontSize: sp(17) }}>提示</span>}
       content={
@@ -177,7 +178,12 @@ export function _functionBar2Tap(context: PageContext, index: number): void {
 function _userInfoBar(context: PageContext, user: UserLoginInfo | null) {
   return (
     <div className="xht-mine-user">
-      <button type="button" className="xht-mine-avatar" onClick={() => void _avatar(context)}>
+      <button
+        type="button"
+        className="xht-mine-avatar"
+        aria-label="头像"
+        onClick={() => void _avatar(context)}
+      >
         <UserAvatar
           className="xht-mine-avatar-image"
           path={user?.userImagePath ?? null}
@@ -267,12 +273,12 @@ export function MineTab() {
   const user = useUserProvider().user
   return (
     <div className="xht-mine-scroll">
-      <div className="xht-mine-column">
+      <main className="xht-mine-column">
         {_userInfoBar(context, user)}
         {_certificationInfoBar(context, user)}
         <FunctionBar rows={_functionBar1Data} onTap={(i) => _functionBar1Tap(context, i)} />
         <FunctionBar rows={_functionBar2Data} onTap={(i) => _functionBar2Tap(context, i)} />
-      </div>
+      </main>
     </div>
   )
 }

@@ -89,7 +89,7 @@ export function NickName() {
   return (
     <div className="xht-nick">
       <PageBar onBack={() => entry.close()}>用户昵称</PageBar>
-      <div className="xht-nick-body">
+      <main className="xht-nick-body">
         <Input
           className="xht-nick-input"
           aria-label="昵称"
@@ -113,7 +113,7 @@ export function NickName() {
         <Button className="xht-nick-save" block color="primary" size="large" onClick={() => void _submit()}>
           保存
         </Button>
-      </div>
+      </main>
     </div>
   )
 }

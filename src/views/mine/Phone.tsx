@@ -104,7 +104,7 @@ export function Phone() {
   return (
     <div className="xht-login xht-phone">
       <PageBar onBack={() => entry.close()} />
-      <div className="xht-login-body xht-login-scroll">
+      <main className="xht-login-body xht-login-scroll">
         <h1 className="xht-login-title">更换手机号</h1>
         <p className="xht-login-caption">请您填写新的手机号</p>
         <PhoneCodeFields
@@ -113,7 +113,7 @@ export function Phone() {
           onGetCode={() => void _getVerificationCode()}
           gap={40}
         />
-      </div>
+      </main>
     </div>
   )
 }

@@ -64,7 +64,7 @@ export function RealName() {
   return (
     <div className="xht-realname">
       <PageBar onBack={() => entry.close()}>认证信息</PageBar>
-      <div className="xht-realname-body">
+      <main className="xht-realname-body">
         <div className="xht-realname-card">
           <img className="xht-realname-logo" src={assetUrl('images/logo_xxx.png')} alt="汐禾通" />
           <p className="xht-realname-done">已完成认证</p>
@@ -72,7 +72,7 @@ export function RealName() {
           <div className="xht-realname-divider" />
           <Rows read={_user} onRetry={retry} />
         </div>
-      </div>
+      </main>
     </div>
   )
 }

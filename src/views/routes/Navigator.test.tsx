@@ -159,6 +159,18 @@ describe('Navigator', () => {
   })
 })
 
+describe('focus when an entry opens', () => {
+  it('moves into a page, into a dialog by its role, and leaves it where the entry put it', () => {
+    const nav = setup()
+    act(() => void nav.pushPage(() => <p>page</p>))
+    expect(screen.getByText('page').parentElement).toHaveFocus()
+    act(() => void nav.pushPage(() => <div role="dialog" aria-label="提示" />, { opaque: false }))
+    expect(screen.getByRole('dialog', { name: '提示' })).toHaveFocus()
+    act(() => void nav.pushPage(() => <input aria-label="昵称" ref={(field) => field?.focus()} />))
+    expect(screen.getByRole('textbox', { name: '昵称' })).toHaveFocus()
+  })
+})
+
 describe('focus when an entry closes', () => {
   /** A field on the base page, as the SMS code field is on its page. */
   function Field({ label }: { label: string }) {

@@ -261,13 +261,31 @@ function layerStyle(depth: number, hidden: boolean): CSSProperties {
   return hidden ? { zIndex: depth, visibility: 'hidden' } : { zIndex: depth }
 }
 
+/**
+ * Takes focus into an entry just opened, unless something in it already has it: its dialog where it is
+ * one (so that a screen reader says its name), otherwise the layer itself.
+ */
+function focusInto(layer: Element | null | undefined): void {
+  if (!(layer instanceof HTMLElement) || layer.contains(document.activeElement)) return
+  const target = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? layer
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1
+  target.focus({ preventScroll: true })
+}
+
 /** Renders `base` and the navigator's entries as stacked layers filling the parent. */
 export function NavigatorView({ navigator, base }: { navigator: Navigator; base: ReactNode }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot)
   const topOpaque = entries.findLastIndex((e) => e.opaque)
   const view = useRef<HTMLDivElement>(null)
+  const drawn = useRef<ReadonlySet<number>>(new Set())
   // After the commit, so that the layer now on top is no longer inert and can take focus.
-  useLayoutEffect(() => navigator.returnFocus(view.current?.lastElementChild), [navigator, entries])
+  useLayoutEffect(() => {
+    const layer = view.current?.lastElementChild
+    const top = entries[entries.length - 1]
+    if (top && !drawn.current.has(top.handle.id)) focusInto(layer)
+    else navigator.returnFocus(layer)
+    drawn.current = new Set(entries.map((e) => e.handle.id))
+  }, [navigator, entries])
   return (
     <NavigatorContext.Provider value={navigator}>
       <div ref={view} className="xht-nav">

@@ -21,6 +21,9 @@ describe.each([
   it('"取消" closes it with false and acts on nothing', async () => {
     const { navigator, onConfirm, answer } = open(options)
     expect(screen.getByText('确定吗？')).toBeVisible()
+    // Named by its title, or by its question where it has none; it takes the focus as it opens.
+    const dialog = screen.getByRole('dialog', { name: 'title' in options ? options.title : '确定吗？' })
+    expect(dialog).toHaveFocus()
     fireEvent.click(screen.getByRole('button', { name: '取消' }))
     await expect(answer).resolves.toBe(false)
     expect(onConfirm).not.toHaveBeenCalled()

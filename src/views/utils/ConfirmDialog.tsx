@@ -31,6 +31,8 @@ export function ConfirmDialog({
   className,
 }: ConfirmOptions & { entry: EntryHandle<boolean> }) {
   const cancel = () => entry.close(false)
+  // Named by its title, or by its question where it has none.
+  const name = [title, text].find((t) => typeof t === 'string')
   const confirm = () => onConfirm(entry)
   if (title !== undefined) {
     return (
@@ -38,6 +40,7 @@ export function ConfirmDialog({
         visible
         getContainer={null}
         closeOnMaskClick={false}
+        aria-label={name}
         className={className}
         style={{ '--border-radius': u(12), '--background-color': '#FFFFFF' }}
         title={<span style={{ color: TITLE_COLOUR, fontSize: sp(17) }}>{title}</span>}
@@ -62,6 +65,7 @@ export function ConfirmDialog({
       visible
       getContainer={null}
       closeOnMaskClick={false}
+      aria-label={name}
       className={className ? `xht-confirm ${className}` : 'xht-confirm'}
       content={
         <div className="xht-confirm-body">

@@ -13,6 +13,7 @@ function NoQrCodeDialog({ entry }: { entry: EntryHandle }) {
         visible
         getContainer={null}
         closeOnMaskClick={false}
+        aria-label="错误"
         style={{ '--border-radius': u(12), '--background-color': '#FFFFFF' }}
         title={<span style={{ color: TITLE_COLOUR, fontSize: sp(17) }}>错误</span>}
         content={<div style={{ fontSize: sp(15), textAlign: 'center' }}>未识别到二维码.</div>}

@@ -1,5 +1,6 @@
-import { Input } from 'antd-mobile'
-import { useId } from 'react'
+import { Input, type InputRef } from 'antd-mobile'
+import { CloseCircleFill } from 'antd-mobile-icons'
+import { useId, useRef, useState } from 'react'
 import './LabeledInput.css'
 
 /**
@@ -9,7 +10,11 @@ import './LabeledInput.css'
  */
 export type Keyboard = 'name' | 'code'
 
-/** One row of an identity form: its label on the left, the kit's input with a clear icon of its own. */
+/**
+ * One row of an identity form: its label on the left, the kit's input and, while the row has focus and
+ * text, the kit's clear icon as a real button. The kit's own has no role and leaves as its field loses
+ * focus, so Tab could never land on it: this one stays while focus is anywhere in the row.
+ */
 export function LabeledInput({
   label,
   placeholder,
@@ -24,16 +29,24 @@ export function LabeledInput({
   onChange: (value: string) => void
 }) {
   const id = useId()
+  const field = useRef<InputRef>(null)
+  const [focused, setFocused] = useState(false)
   return (
-    <div className="xht-labeled-input">
+    <div
+      className="xht-labeled-input"
+      onFocus={() => setFocused(true)}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget)) setFocused(false)
+      }}
+    >
       <label className="xht-labeled-input-label" htmlFor={id}>
         {label}
       </label>
       <Input
+        ref={field}
         id={id}
         className="xht-labeled-input-field"
         placeholder={placeholder}
-        clearable
         value={value}
         onChange={onChange}
         inputMode="text"
@@ -41,6 +54,21 @@ export function LabeledInput({
           ? { autoComplete: 'name' }
           : { autoComplete: 'off', autoCapitalize: 'characters', autoCorrect: 'off' })}
       />
+      {focused && value !== '' && (
+        <button
+          type="button"
+          className="adm-input-clear xht-labeled-input-clear"
+          aria-label="清除"
+          // A tap keeps the field's focus, as the kit's icon does.
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => {
+            onChange('')
+            field.current?.focus()
+          }}
+        >
+          <CloseCircleFill />
+        </button>
+      )}
     </div>
   )
 }

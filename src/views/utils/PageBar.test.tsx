@@ -12,6 +12,8 @@ describe('PageBar', () => {
     await user.tab()
     const back = screen.getByRole('button', { name: '返回' })
     expect(back).toHaveFocus()
+    // The bar is the page's header.
+    expect(screen.getByRole('banner')).toContainElement(back)
     await user.keyboard('{Enter}')
     await user.keyboard(' ')
     expect(onBack).toHaveBeenCalledTimes(2)

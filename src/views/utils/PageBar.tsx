@@ -9,7 +9,8 @@ import './PageBar.css'
  * The one top bar of a page, laid out as the kit's bar. Its back arrow is a real button named "返回" (the
  * kit's own is a plain element that a keyboard or a screen reader cannot reach). Without `onBack` there
  * is no arrow. With `close` a close button "关闭" follows the arrow, for pages that show a web view (its icon
- * comes from the page, so that the first screen's bars do not carry it). `left` stands after them (or alone).
+ * comes from the page, so that the first screen's bars do not carry it). `left` stands after
+ * them (or alone). The bar is the page's header landmark.
  */
 export function PageBar({
   onBack,
@@ -34,7 +35,7 @@ export function PageBar({
   children?: ReactNode
 }) {
   return (
-    <div className={className ? `adm-nav-bar xht-page-bar ${className}` : 'adm-nav-bar xht-page-bar'}>
+    <header className={className ? `adm-nav-bar xht-page-bar ${className}` : 'adm-nav-bar xht-page-bar'}>
       <div className="adm-nav-bar-left">
         {onBack && (
           <button type="button" className="xht-page-bar-back" aria-label="返回" onClick={onBack}>
@@ -50,6 +51,6 @@ export function PageBar({
       </div>
       <div className="adm-nav-bar-title">{children}</div>
       <div className="adm-nav-bar-right">{right}</div>
-    </div>
+    </header>
   )
 }

@@ -297,7 +297,7 @@ export function DeptList({ code, kind }: { code: DepartmentCode; kind: ListKind 
   return (
     <div className="xht-portal-doc xht-dept-list-page">
       <PageBar onBack={() => entry.close()}>{info.title}</PageBar>
-      <div className="xht-portal-doc-body xht-dept-list-body">
+      <main className="xht-portal-doc-body xht-dept-list-body">
         {s.panel === 'waiting' && (
           <div className="xht-dept-list-scroll">
             {Array.from({ length: 10 }, (_, i) => (
@@ -327,7 +327,7 @@ export function DeptList({ code, kind }: { code: DepartmentCode; kind: ListKind 
             {s.count === s._total ? <div className="xht-dept-list-spacer" /> : _loadingIndicator()}
           </div>
         )}
-      </div>
+      </main>
     </div>
   )
 }

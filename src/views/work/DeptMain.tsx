@@ -49,7 +49,7 @@ export function DeptMain({ dept }: { dept: Department }) {
   return (
     <div className="xht-dept" style={vars}>
       <PageBar className="xht-dept-bar" onBack={() => entry.close()} />
-      <div className="xht-dept-body">
+      <main className="xht-dept-body">
         <div className="xht-dept-header">
           <h1 className="xht-dept-heading">{dept.heading}</h1>
           <img className="xht-dept-header-pic" src={assetUrl(dept.picture)} alt="" />
@@ -98,7 +98,7 @@ export function DeptMain({ dept }: { dept: Department }) {
           <div className="xht-dept-card-end" />
         </section>
         <div className="xht-dept-bottom-gap" />
-      </div>
+      </main>
     </div>
   )
 }

@@ -48,7 +48,7 @@ export function PortalDocument({ title, load }: { title: string; load: () => Pro
   return (
     <div className="xht-portal-doc">
       <PageBar onBack={() => entry.close()}>{title}</PageBar>
-      <div className="xht-portal-doc-body">
+      <main className="xht-portal-doc-body">
         {state.status === 'pending' && (
           <div className="xht-portal-doc-spinner">
             <SpinLoading color="primary" />
@@ -56,8 +56,10 @@ export function PortalDocument({ title, load }: { title: string; load: () => Pro
         )}
         {state.status === 'failed' && buildError()}
         {/* A fresh web view per answer: the document is its initial data, never an update. */}
-        {state.status === 'done' && <WebView key={state.generation} initialData={state.value} />}
-      </div>
+        {state.status === 'done' && (
+          <WebView key={state.generation} title={title} initialData={state.value} />
+        )}
+      </main>
     </div>
   )
 }

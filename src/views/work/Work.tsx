@@ -77,7 +77,7 @@ export function Work() {
   return (
     <div className="xht-work">
       <PageBar className="xht-work-nav">办事</PageBar>
-      <div className="xht-work-scroll">{_deptBar(context)}</div>
+      <main className="xht-work-scroll">{_deptBar(context)}</main>
     </div>
   )
 }

@@ -85,11 +85,23 @@ function _buildBase(content: GuideContent): ReactElement {
 function _buildItemWithContent(content: GuideContent): ReactElement {
   util.logger.info('办事指南详情：显示内容')
   // Panes change only by a tap on their tab; there is no swiping between them.
+  // Each tab's title is a button, so that a keyboard reaches it (the kit's tab is a plain element that
+  // its click reaches); each pane takes focus, so that the keyboard can scroll it.
   return (
     <CapsuleTabs className="xht-zhinan-tabs" defaultActiveKey={_tabs[0]}>
       {_tabs.map((tab, i) => (
-        <CapsuleTabs.Tab key={tab} title={tab}>
-          {i === 0 ? _buildBase(content) : <div className="xht-zhinan-pane-text">内容区1</div>}
+        <CapsuleTabs.Tab
+          key={tab}
+          title={
+            <button type="button" className="xht-zhinan-tab">
+              {tab}
+            </button>
+          }
+        >
+          {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolled region the keyboard scrolls */}
+          <div className="xht-zhinan-pane" role="region" aria-label={tab} tabIndex={0}>
+            {i === 0 ? _buildBase(content) : <div className="xht-zhinan-pane-text">内容区1</div>}
+          </div>
         </CapsuleTabs.Tab>
       ))}
     </CapsuleTabs>
@@ -116,7 +128,7 @@ export function ZhinanInfo() {
   return (
     <div className="xht-portal-doc">
       <PageBar onBack={() => entry.close()}>详情</PageBar>
-      <div className="xht-portal-doc-body">
+      <main className="xht-portal-doc-body">
         {state.status === 'pending' && (
           <div className="xht-portal-doc-spinner">
             <SpinLoading color="primary" />
@@ -132,7 +144,7 @@ export function ZhinanInfo() {
             </div>
           ))}
         {state.status === 'failed' && buildError()}
-      </div>
+      </main>
     </div>
   )
 }

@@ -10,6 +10,8 @@ describe('withDocumentDefaults', () => {
       '<!doctype html><html lang="zh-CN"><head><style>p{color:red}</style></head><p>正文</p>',
     ],
     ['a doctype after a comment', '<!-- 人事 -->\n<!DOCTYPE html>\n<html><body><p>正文</p></body></html>'],
+    ['a root of its own without a language', '<html class="doc" dir="ltr"><p>正文</p></html>'],
+    ['a language of its own', '<html lang="en"><p>text</p></html>'],
     ['a fragment without a doctype', '<div style="font-size:15px"><p>正文</p></div>'],
     ['an empty document', ''],
   ])('puts its rule first in %s and keeps the document as it parses', (_case, html) => {
@@ -17,7 +19,11 @@ describe('withDocumentDefaults', () => {
     const given = parse(withDocumentDefaults(html))
     // A doctype left first keeps the document out of quirks mode.
     expect(given.compatMode).toBe(plain.compatMode)
-    expect(given.documentElement.lang).toBe(plain.documentElement.lang)
+    // Only a document without a language of its own is given one.
+    expect(given.documentElement.lang).toBe(plain.documentElement.lang || 'zh-CN')
+    for (const { name, value } of plain.documentElement.attributes) {
+      expect(given.documentElement.getAttribute(name)).toBe(value)
+    }
     expect(given.body.innerHTML).toBe(plain.body.innerHTML)
     const styles = [...given.querySelectorAll('style')].map((s) => s.textContent)
     expect(styles).toEqual([

@@ -39,6 +39,9 @@ function frameAllow(settings: WebViewSettings | undefined): string | undefined {
   return allow === '' ? undefined : allow
 }
 
+/** The frame's name where its page gives none. */
+const FRAME_TITLE = '网页'
+
 type Source = { kind: 'url'; url: string; key: number } | { kind: 'html'; html: string; key: number }
 
 /** Runs `fn` now and hands its outcome over as a promise. */
@@ -60,9 +63,17 @@ const DOCUMENT_DEFAULTS =
   "<style>:where(html){font-family:sans-serif,'Noto Sans CJK SC','PingFang SC','Microsoft YaHei'}</style>"
 const LEADING_DOCTYPE = /^\s*(?:<!--[\s\S]*?-->\s*)*<!doctype[^>]*>/i
 
+/** A document that names its own language keeps it. */
+const HAS_LANG = /<html\b[^>]*\slang\s*=/i
+
+/**
+ * A document without a language is read as Chinese (by a screen reader, and for the glyphs of its text): an
+ * `<html lang>` before everything else, whose attribute the document's own `<html>` tag, if any, joins.
+ */
 export function withDocumentDefaults(html: string): string {
   const doctype = LEADING_DOCTYPE.exec(html)?.[0] ?? ''
-  return `${doctype}${DOCUMENT_DEFAULTS}${html.slice(doctype.length)}`
+  const lang = HAS_LANG.test(html) ? '' : '<html lang="zh-CN">'
+  return `${doctype}${lang}${DOCUMENT_DEFAULTS}${html.slice(doctype.length)}`
 }
 
 function refuseAddress(url: string): void {
@@ -89,7 +100,7 @@ export function IframeWebView(props: WebViewProps) {
   useEffect(() => {
     callbacks.current.props = observed(props)
   })
-  const frameTitle = docTitle ?? props.title ?? '网页'
+  const frameTitle = docTitle ?? props.title ?? FRAME_TITLE
   const [handlers] = useState(() => new Map<string, WebViewJavaScriptHandler>())
   const [userScripts] = useState(() => props.initialUserScripts ?? [])
   const [source, setSource] = useState<Source>(() =>

@@ -17,7 +17,7 @@ export function BindPhone({ openid }: { openid: string }) {
   return (
     <div className="xht-login">
       <PageBar onBack={() => entry.close()} />
-      <div className="xht-login-body xht-bind-body">
+      <main className="xht-login-body xht-bind-body">
         <h1 className="xht-login-title xht-bind-title">绑定手机号</h1>
         <p className="xht-login-caption xht-bind-caption">为了您的账号安全，请完善账户信息</p>
         <PhoneCodeFields
@@ -26,7 +26,7 @@ export function BindPhone({ openid }: { openid: string }) {
           onGetCode={() => void _getVerificationCode()}
           gap={51}
         />
-      </div>
+      </main>
     </div>
   )
 }

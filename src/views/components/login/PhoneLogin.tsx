@@ -35,7 +35,7 @@ export function PhoneLogin() {
   return (
     <div className="xht-login">
       <PageBar iconSize={u(24)} onBack={() => entry.close(LoginResult.cancelled())} />
-      <div className="xht-login-body xht-login-scroll">
+      <main className="xht-login-body xht-login-scroll">
         <h1 className="xht-login-title">手机号登录</h1>
         <p className="xht-login-caption">首次登录将自动为您注册</p>
         <PhoneCodeFields
@@ -79,7 +79,7 @@ export function PhoneLogin() {
             </button>
           </p>
         </div>
-      </div>
+      </main>
     </div>
   )
 }

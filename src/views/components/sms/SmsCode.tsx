@@ -28,9 +28,9 @@ export function SmsCode({ phone, resend, submit }: SmsCodeProps) {
   return (
     <div className="xht-sms">
       <PageBar onBack={() => entry.close()} />
-      <div className="xht-sms-body">
+      <main className="xht-sms-body">
         <OtpPage pinField={<RoundedWithCustomCursor onCompleted={submit} />} phone={phone} resend={resend} />
-      </div>
+      </main>
     </div>
   )
 }

@@ -103,7 +103,7 @@ export function Auth() {
   return (
     <div className="xht-auth">
       <PageBar onBack={() => entry.close()}>授权管理</PageBar>
-      <div className="xht-auth-body">{body}</div>
+      <main className="xht-auth-body">{body}</main>
     </div>
   )
 }

@@ -118,10 +118,10 @@ export function AuthInfo({ clientId }: { clientId: string }) {
   return (
     <div className="xht-authinfo">
       <PageBar onBack={() => entry.close()}>授权信息</PageBar>
-      <div className="xht-authinfo-body">
+      <main className="xht-authinfo-body">
         <img className="xht-authinfo-picture" src={assetUrl('images/mine_auth_info_page_0.png')} alt="" />
         {view}
-      </div>
+      </main>
     </div>
   )
 }

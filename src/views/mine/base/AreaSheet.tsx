@@ -46,25 +46,27 @@ export function AreaSheet({
       bodyClassName="xht-sheet"
       bodyStyle={{ borderTopLeftRadius: u(8), borderTopRightRadius: u(8) }}
     >
-      <div className="xht-sheet-header xht-sheet-header-centred">
-        <span className="xht-sheet-title">选择常驻地址</span>
+      <div role="dialog" aria-label="选择常驻地址">
+        <div className="xht-sheet-header xht-sheet-header-centred">
+          <span className="xht-sheet-title">选择常驻地址</span>
+        </div>
+        <CascaderView
+          options={cascade}
+          style={{ '--height': u(360) }}
+          onChange={(value, { isLeaf }) => {
+            if (!isLeaf || value.length < 2) return
+            const path: Place[] = []
+            let level: readonly Place[] | undefined = tree
+            for (const key of value) {
+              const place: Place | undefined = level?.[Number(key)]
+              if (!place) return
+              path.push(place)
+              level = place.children
+            }
+            onChosen(path)
+          }}
+        />
       </div>
-      <CascaderView
-        options={cascade}
-        style={{ '--height': u(360) }}
-        onChange={(value, { isLeaf }) => {
-          if (!isLeaf || value.length < 2) return
-          const path: Place[] = []
-          let level: readonly Place[] | undefined = tree
-          for (const key of value) {
-            const place: Place | undefined = level?.[Number(key)]
-            if (!place) return
-            path.push(place)
-            level = place.children
-          }
-          onChosen(path)
-        }}
-      />
     </Popup>
   )
 }

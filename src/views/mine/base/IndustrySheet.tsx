@@ -31,31 +31,33 @@ export function IndustrySheet({
       bodyClassName="xht-sheet"
       bodyStyle={{ borderTopLeftRadius: u(8), borderTopRightRadius: u(8) }}
     >
-      <div className="xht-sheet-header">
-        <button type="button" className="xht-sheet-cancel" onClick={() => sheet.close()}>
-          取消
-        </button>
-        <span className="xht-sheet-title">选择行业</span>
-        <button
-          type="button"
-          className="xht-sheet-confirm"
-          onClick={() => {
-            if (selected < labels.length) onConfirm(selected)
+      <div role="dialog" aria-label="选择行业">
+        <div className="xht-sheet-header">
+          <button type="button" className="xht-sheet-cancel" onClick={() => sheet.close()}>
+            取消
+          </button>
+          <span className="xht-sheet-title">选择行业</span>
+          <button
+            type="button"
+            className="xht-sheet-confirm"
+            onClick={() => {
+              if (selected < labels.length) onConfirm(selected)
+            }}
+          >
+            确定
+          </button>
+        </div>
+        <PickerView
+          columns={[column]}
+          value={[String(selected)]}
+          onChange={([value]) => setSelected(Number(value ?? 0))}
+          style={{
+            '--height': u(VISIBLE_ENTRIES * ENTRY_HEIGHT),
+            '--item-height': u(ENTRY_HEIGHT),
+            '--item-font-size': 'calc(16 * var(--sp))',
           }}
-        >
-          确定
-        </button>
+        />
       </div>
-      <PickerView
-        columns={[column]}
-        value={[String(selected)]}
-        onChange={([value]) => setSelected(Number(value ?? 0))}
-        style={{
-          '--height': u(VISIBLE_ENTRIES * ENTRY_HEIGHT),
-          '--item-height': u(ENTRY_HEIGHT),
-          '--item-font-size': 'calc(16 * var(--sp))',
-        }}
-      />
     </Popup>
   )
 }

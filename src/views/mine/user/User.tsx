@@ -41,14 +41,14 @@ export function User() {
   return (
     <div className="xht-user">
       <PageBar onBack={() => entry.close()}>信息确认</PageBar>
-      <div className="xht-user-body">
+      <main className="xht-user-body">
         <div className="xht-user-card">
           <LoginUserInfo />
         </div>
         <Button className="xht-user-verify" block color="primary" size="large" onClick={() => void _verify()}>
           前往认证
         </Button>
-      </div>
+      </main>
     </div>
   )
 }

@@ -66,7 +66,7 @@ export function User() {
   return (
     <div className="xht-operator">
       <PageBar onBack={() => entry.close(UserResult.cancelled())} />
-      <div className="xht-operator-body">
+      <main className="xht-operator-body">
         <section className="xht-operator-card" aria-labelledby="xht-operator-heading">
           <Avatar src={user?.userImagePath ?? null} />
           <h2 id="xht-operator-heading" className="xht-operator-heading">
@@ -89,7 +89,7 @@ export function User() {
         <Button className="xht-operator-submit" block color="primary" size="large" onClick={_submit}>
           确认
         </Button>
-      </div>
+      </main>
     </div>
   )
 }

@@ -42,7 +42,7 @@ export function License() {
   return (
     <div className="xht-license">
       <PageBar onBack={() => entry.close(LicenseResult.cancelled())} />
-      <div className="xht-license-body">
+      <main className="xht-license-body">
         <h1 className="xht-license-title">企业认证</h1>
         <section className="xht-license-card" aria-label="使用统一社会信用代码认证">
           <p className="xht-license-caption">使用统一社会信用代码认证</p>
@@ -62,7 +62,7 @@ export function License() {
         <Button className="xht-license-submit" color="primary" fill="solid" size="middle" onClick={_submit}>
           确认
         </Button>
-      </div>
+      </main>
     </div>
   )
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { Navigator, NavigatorView, type EntryHandle } from '../../routes/Navigator.tsx'
@@ -80,11 +80,15 @@ describe('IdCard', () => {
     const { idCard, name, type } = await open()
     type(idCard, '123')
     type(name, '李娜')
-    // The kit shows a field's clear icon while the field has the focus.
-    fireEvent.focus(idCard)
-    fireEvent.click(screen.getByLabelText('清除'))
+    // A field shows its clear icon, a button the keyboard reaches, while the field has the focus.
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull()
+    act(() => idCard.focus())
+    fireEvent.click(screen.getByRole('button', { name: '清除' }))
     expect(idCard).toHaveValue('')
     expect(name).toHaveValue('李娜')
+    // Back in its field, which is empty now: no icon.
+    expect(idCard).toHaveFocus()
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull()
   })
 
   it.each<[string, (navigator: Navigator) => void]>([

@@ -32,7 +32,7 @@ export function IdCard() {
   return (
     <div className="xht-idcard">
       <PageBar onBack={() => entry.close(FaceResult.cancelled())}>实名认证</PageBar>
-      <div className="xht-idcard-body">
+      <main className="xht-idcard-body">
         <section className="xht-idcard-card" aria-label="使用居民身份证认证">
           <div className="xht-idcard-head">
             <span>使用居民身份证认证</span>
@@ -57,7 +57,7 @@ export function IdCard() {
         <Button className="xht-idcard-next" block color="primary" size="large" onClick={_submit}>
           下一步
         </Button>
-      </div>
+      </main>
     </div>
   )
 }

@@ -143,7 +143,7 @@ export function LiveDetect({ faceId, title }: LiveDetectProps) {
   return (
     <div className="xht-live">
       <PageBar onBack={back}>{title}</PageBar>
-      <div className="xht-live-body">
+      <main className="xht-live-body">
         <p className="xht-live-status" role="status">
           {message}
         </p>
@@ -166,7 +166,7 @@ export function LiveDetect({ faceId, title }: LiveDetectProps) {
         <Button className="xht-live-start" block color="primary" onClick={startLive}>
           开始检测
         </Button>
-      </div>
+      </main>
     </div>
   )
 }

@@ -1,0 +1,98 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page, TestInfo } from '@playwright/test'
+import { appendFileSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+/*
+ * axe over the screen a journey shows: WCAG 2.1 A/AA and best practice. Any critical or serious finding
+ * fails the journey, except colour contrast: the design sets the colours, so contrast findings are only
+ * gathered (by support/axeReport.ts into test-results/axe-contrast.json).
+ */
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
+const FAILING = new Set(['critical', 'serious'])
+const GATHERED = new Set(['color-contrast'])
+/** Marks the stand-in layer on top while it is checked. */
+const MARK = 'data-axe-screen'
+
+/** One check as written to the log the report is built from. */
+export interface ScreenCheck {
+  test: string
+  name: string
+  screen: string
+  contrast: {
+    target: string
+    html: string
+    summary: string
+  }[]
+}
+
+/** Where each worker appends its checks, one JSON line each. */
+export const checksDir = (outputDir: string) => join(outputDir, 'axe')
+
+/**
+ * Checks the top of the screen: a stand-in's own window when one is shown (it covers the app), otherwise
+ * every layer that is not inert (pages covered by a page or a dialog are not what the user sees).
+ */
+export async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  if (page.isClosed() || !/^https?:/.test(page.url())) return
+  const { standin, screen } = await page.evaluate(async (mark) => {
+    // Entrance animations finish first (a half-faded page is no screen); endless ones are spinners.
+    const finite = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+    await Promise.race([
+      Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 1000)),
+    ])
+    const layers = [...document.querySelectorAll('#xht-standins .xht-standin-layer')]
+    const standinLayer = layers[layers.length - 1]
+    standinLayer?.setAttribute(mark, '')
+    const pages = [...document.querySelectorAll('.xht-nav-layer')].filter((l) => !l.closest('[inert]'))
+    const top = standinLayer ?? pages[pages.length - 1] ?? document.body
+    const shown = (selector: string) =>
+      [...top.querySelectorAll(selector)].find((el) => !el.closest('[inert]') && el.checkVisibility())
+    const title =
+      shown('[role="dialog"][aria-label]')?.getAttribute('aria-label') ||
+      shown('.adm-nav-bar-title')?.textContent?.trim() ||
+      shown('h1, h2, [role="heading"]')?.textContent?.trim() ||
+      document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim() ||
+      document.title
+    return { standin: standinLayer !== undefined, screen: `${location.pathname} · ${title || '(untitled)'}` }
+  }, MARK)
+  let builder = new AxeBuilder({ page }).withTags(TAGS)
+  builder = standin ? builder.include(`[${MARK}]`) : builder.exclude('[inert]')
+  const results = await builder.analyze()
+  if (standin) {
+    await page
+      .evaluate((mark) => document.querySelector(`[${mark}]`)?.removeAttribute(mark), MARK)
+      .catch(() => {})
+  }
+
+  const failing = results.violations.filter((v) => FAILING.has(v.impact ?? '') && !GATHERED.has(v.id))
+  const check: ScreenCheck = {
+    test: testInfo.titlePath.slice(1).join(' › '),
+    name,
+    screen,
+    contrast: results.violations
+      .filter((v) => GATHERED.has(v.id))
+      .flatMap((v) =>
+        v.nodes.map((n) => ({
+          target: n.target.join(' '),
+          html: n.html,
+          summary: n.failureSummary ?? '',
+        })),
+      ),
+  }
+  const dir = checksDir(testInfo.project.outputDir)
+  mkdirSync(dir, { recursive: true })
+  appendFileSync(join(dir, `${process.pid}.jsonl`), `${JSON.stringify(check)}\n`)
+
+  if (failing.length > 0) {
+    const lines = failing.flatMap((v) => [
+      `${v.impact}: ${v.id} — ${v.help}`,
+      ...v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.html.slice(0, 160)}`),
+    ])
+    throw new Error(`axe on "${name}" (${screen}):\n${lines.join('\n')}`)
+  }
+}
