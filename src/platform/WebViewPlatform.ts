@@ -144,8 +144,6 @@ export interface WebViewProps {
   onLoadError?: (error: WebViewLoadError) => void
   className?: string
   style?: CSSProperties
-  /** What a screen reader calls the web view: the title of the page that shows it. */
-  title?: string
 }
 
 export interface WebViewPlatform {
