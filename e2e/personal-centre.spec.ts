@@ -18,7 +18,7 @@ const POPULAR = 'xht-third/button/queryThirdServicePopular'
 const ID_NUMBER = '35020319900101123X'
 
 const tab = (page: Page, text: string) => page.locator('.adm-tab-bar-item').filter({ hasText: text })
-const mine = (page: Page) => page.locator('section.xht-body-page[aria-label="我的"]')
+const mine = (page: Page) => page.getByRole('tabpanel', { name: '我的', includeHidden: true })
 const menuRow = (page: Page, text: string) => mine(page).locator('.xht-mine-menu-row', { hasText: text })
 const title = (page: Page, text: string) => visible(page.locator('.adm-nav-bar-title', { hasText: text }))
 const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
