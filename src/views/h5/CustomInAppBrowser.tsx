@@ -1,4 +1,4 @@
-import { Popup, ProgressBar, Toast } from 'antd-mobile'
+import { ProgressBar, Toast } from 'antd-mobile'
 import { CloseOutline, LeftOutline, MoreOutline } from 'antd-mobile-icons'
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { config } from '../../config.ts'
@@ -19,6 +19,7 @@ import {
   type InAppBrowserBridge,
   type InAppBrowserPage,
 } from './InAppBrowserBridge.ts'
+import { SlidePanel } from '../utils/SlidePanel.tsx'
 import { CInAppBrowserSetting } from './webViewSettings.ts'
 import './CustomInAppBrowser.css'
 
@@ -223,21 +224,14 @@ function BarTitle({ title }: { title: string }) {
 
 /** The application-information panel: a title and an empty body. */
 function AppInfoPanel({ entry }: { entry: EntryHandle }) {
-  const [visible, setVisible] = useState(true)
   return (
-    <Popup
-      visible={visible}
-      getContainer={null}
-      showCloseButton
-      onClose={() => setVisible(false)}
-      onMaskClick={() => setVisible(false)}
-      afterClose={() => entry.close()}
+    <SlidePanel
+      entry={entry}
+      title="应用信息"
       bodyClassName="xht-iab-panel"
+      titleClassName="xht-iab-panel-title"
     >
-      <div role="dialog" aria-label="应用信息">
-        <div className="xht-iab-panel-title">应用信息</div>
-        <div className="xht-iab-panel-body" />
-      </div>
-    </Popup>
+      <div className="xht-iab-panel-body" />
+    </SlidePanel>
   )
 }

@@ -7,7 +7,8 @@ import type { ImageSource } from '../../platform/ImagePickerPlatform.ts'
 import { useUserProvider } from '../providers/UserProvider.tsx'
 import type { EntryHandle, PageContext } from '../routes/Navigator.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
-import { MinePanel } from './MinePanel.tsx'
+import { SlidePanel } from '../utils/SlidePanel.tsx'
+import './MinePanel.css'
 import { UserAvatar } from './UserAvatar.tsx'
 
 function toast(text: string | null): void {
@@ -42,7 +43,12 @@ export function AvatarPanel({ entry }: { entry: EntryHandle }) {
   const user = useUserProvider().user
   const panel: PageContext = { navigator: entry.navigator, entry }
   return (
-    <MinePanel entry={entry} label="修改头像" className="xht-mine-avatar-panel">
+    <SlidePanel
+      entry={entry}
+      label="修改头像"
+      bodyClassName="xht-mine-panel xht-mine-avatar-panel"
+      titleClassName="xht-mine-panel-title"
+    >
       <div className="xht-mine-avatar-panel-body">
         <UserAvatar
           className="xht-mine-avatar-panel-image"
@@ -68,6 +74,6 @@ export function AvatarPanel({ entry }: { entry: EntryHandle }) {
           从手机相册选择
         </Button>
       </div>
-    </MinePanel>
+    </SlidePanel>
   )
 }

@@ -1,5 +1,6 @@
 import type { EntryHandle, PageContext } from '../routes/Navigator.tsx'
-import { MinePanel } from './MinePanel.tsx'
+import { SlidePanel } from '../utils/SlidePanel.tsx'
+import './MinePanel.css'
 
 /**
  * "任选一种方式进行认证" with its one way, `option`. A tap on it runs `onChoose` with the panel's own context,
@@ -15,7 +16,12 @@ export function VerificationPanel({
   onChoose: (panel: PageContext) => void
 }) {
   return (
-    <MinePanel entry={entry} title="任选一种方式进行认证" className="xht-mine-verify-panel">
+    <SlidePanel
+      entry={entry}
+      title="任选一种方式进行认证"
+      bodyClassName="xht-mine-panel xht-mine-verify-panel"
+      titleClassName="xht-mine-panel-title"
+    >
       <button
         type="button"
         className="xht-mine-verify-option"
@@ -24,6 +30,6 @@ export function VerificationPanel({
         {option}
         <span className="xht-mine-verify-badge">推荐</span>
       </button>
-    </MinePanel>
+    </SlidePanel>
   )
 }

@@ -1,24 +1,25 @@
 import { Popup } from 'antd-mobile'
 import { useId, useState, type ReactNode } from 'react'
 import type { EntryHandle } from '../routes/Navigator.tsx'
-import './MinePanel.css'
 
 /**
  * The kit's slide-up panel as an entry of its navigator: its close button (or a tap beside it) slides it
  * out and then closes the entry; a flow closes it at once through the entry's handle.
  */
-export function MinePanel({
+export function SlidePanel({
   entry,
   title,
   label,
-  className,
+  bodyClassName,
+  titleClassName,
   children,
 }: {
   entry: EntryHandle
   title?: string
   /** The panel's name where it shows no title. */
   label?: string
-  className: string
+  bodyClassName: string
+  titleClassName: string
   children: ReactNode
 }) {
   const [visible, setVisible] = useState(true)
@@ -31,11 +32,11 @@ export function MinePanel({
       onClose={() => setVisible(false)}
       onMaskClick={() => setVisible(false)}
       afterClose={() => entry.close()}
-      bodyClassName={`xht-mine-panel ${className}`}
+      bodyClassName={bodyClassName}
     >
       <div role="dialog" aria-labelledby={title === undefined ? undefined : titleId} aria-label={label}>
         {title !== undefined && (
-          <div id={titleId} className="xht-mine-panel-title">
+          <div id={titleId} className={titleClassName}>
             {title}
           </div>
         )}
