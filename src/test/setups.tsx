@@ -33,7 +33,10 @@ export function stackedPage(page: ReactNode = <p>浏览器</p>, base: ReactNode 
 }
 
 /** A spy on the toasts of each test, made before it and restored after it. */
-export function toastsPerTest(): { readonly show: MockInstance<typeof Toast.show>; texts(): ReactNode[] } {
+export function toastsPerTest(): {
+  readonly show: MockInstance<typeof Toast.show>
+  readonly texts: () => ReactNode[]
+} {
   let spy: MockInstance<typeof Toast.show> | undefined
   beforeEach(() => {
     spy = vi.spyOn(Toast, 'show')
