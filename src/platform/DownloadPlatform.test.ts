@@ -3,19 +3,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { capacitorDownloadPlatform, plainBaseName, type DownloadRequest } from './DownloadPlatform.ts'
 import { webDownloadPlatform } from './web/DownloadWeb.ts'
 import { util } from '../logic/Utils/Util.ts'
+import { downloadRequest } from '../test/downloadRequest.ts'
 
-const request: DownloadRequest = {
-  url: 'https://h.example/files/a.pdf',
-  savedDir: '/downloads',
-  fileName: null,
-  headers: '{}',
-  showNotification: true,
-  openFileFromNotification: true,
-  requiresStorageNotLow: true,
-  saveInPublicStorage: false,
-  timeout: 15000,
-  allowCellular: true,
-}
+const request = downloadRequest('https://h.example/files/a.pdf')
 
 function nativeDownloader() {
   return {

@@ -1,20 +1,14 @@
 import { vi } from 'vitest'
 import type { WebViewHandlerCall } from '../platform/WebViewPlatform.ts'
 import { FakeWebView } from './fakeWebView.tsx'
-import { Navigator, type EntryHandle } from '../views/routes/Navigator.tsx'
+import { pushedPage } from './setups.tsx'
 import type { InAppBrowserPage } from '../views/h5/InAppBrowserBridge.ts'
 
 export const SERVICE = 'https://service.example'
 
 /** A browser page stacked on a navigator of its own, with a fake web view showing its first document. */
 export function browserPage(trusted: readonly string[] = [SERVICE]) {
-  const navigator = new Navigator()
-  let entry: EntryHandle | undefined
-  const closed = navigator.pushPage((e) => {
-    entry = e
-    return null
-  })
-  if (!entry) throw new Error('browser entry not stacked')
+  const { navigator, entry, closed } = pushedPage()
   const web = new FakeWebView()
   // Not rendered: nobody listens to its events.
   web.props = {}

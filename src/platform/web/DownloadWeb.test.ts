@@ -1,20 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { DownloadRequest } from '../DownloadPlatform.ts'
+import { downloadRequest } from '../../test/downloadRequest.ts'
 import { webDownloadPlatform } from './DownloadWeb.ts'
 
-const request: DownloadRequest = {
-  url: 'https://h.example/files/a',
-  savedDir: '/downloads',
-  fileName: null,
-  headers: '{}',
-  showNotification: true,
-  openFileFromNotification: true,
-  requiresStorageNotLow: true,
-  saveInPublicStorage: false,
-  timeout: 15000,
-  allowCellular: true,
-}
+const request = downloadRequest('https://h.example/files/a')
 
 const PAYLOAD = '<x:script xmlns:x="http://www.w3.org/1999/xhtml">alert(origin)</x:script>'
 

@@ -1,18 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { useEffect, useRef } from 'react'
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest'
-import { startFakeBackend, type RunningBackend } from '../../../devserver/standalone.ts'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { config } from '../../config.ts'
 import type { Pois } from '../../logic/Common/Map/geocodeRegeo.ts'
 import { httpUtil } from '../../logic/Utils/HttpUtil.ts'
@@ -28,6 +17,7 @@ import {
 import { Navigator, NavigatorView, type PageContext } from '../routes/Navigator.tsx'
 import { openMapChooser } from './MapChooseActivity.tsx'
 import { openMapViewer } from './Showmapactivity.tsx'
+import { backendOutsideAct } from '../../test/setups.tsx'
 
 /** The map view as the test drives it: it records the camera moves and reports the ends the test makes. */
 const map = {
@@ -60,7 +50,11 @@ function FakeMapView(props: MapViewProps) {
 }
 
 const original = platform.mapView
-let backend: RunningBackend
+// Answers come over real sockets, whenever they do.
+const backend = backendOutsideAct(async (origin) => {
+  httpUtil.configure({ mapBaseUrl: `${origin}/amap/` })
+  await httpUtil._init()
+})
 let navigator: Navigator
 let context: PageContext
 let toast: MockInstance<typeof Toast.show>
@@ -70,17 +64,6 @@ const HERE = { latitude: 24.4798, longitude: 118.0894 }
 // About 400 m east: other places around.
 const EAST = { latitude: 24.4798, longitude: 118.0934 }
 
-beforeAll(async () => {
-  // Answers come over real sockets, whenever they do: not inside act().
-  Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', false)
-  backend = await startFakeBackend()
-  httpUtil.configure({ mapBaseUrl: `${backend.origin}/amap/` })
-  await httpUtil._init()
-})
-afterAll(async () => {
-  Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true)
-  await backend.close()
-})
 beforeEach(() => {
   backend.api.scenario.reset()
   util.logger.enabled = false

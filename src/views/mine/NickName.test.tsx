@@ -1,23 +1,19 @@
-import { Toast } from 'antd-mobile'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { B } from '../../logic/B.ts'
 import type { AnswerMap } from '../../logic/Utils/answers.ts'
 import { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
 import { util } from '../../logic/Utils/Util.ts'
+import { toastsPerTest } from '../../test/setups.tsx'
 import { userProvider } from '../providers/UserProvider.tsx'
 import { Navigator, NavigatorView } from '../routes/Navigator.tsx'
 import { NickName } from './NickName.tsx'
 
-let toast: MockInstance<typeof Toast.show>
-const toasts = () => toast.mock.calls.map(([p]) => (typeof p === 'string' ? p : p.content))
+const { texts: toasts } = toastsPerTest()
 
 beforeAll(async () => {
   await B.init()
   util.logger.enabled = false
-})
-beforeEach(() => {
-  toast = vi.spyOn(Toast, 'show')
 })
 afterEach(() => {
   vi.restoreAllMocks()

@@ -1,28 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { Navigator, NavigatorView, type EntryHandle, type PageContext } from '../routes/Navigator.tsx'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pushedPage, toastsPerTest } from '../../test/setups.tsx'
+import { NavigatorView, type Navigator, type PageContext } from '../routes/Navigator.tsx'
 import { CompanyUtils } from './CompanyUtils.ts'
 
-let toast: MockInstance<typeof Toast.show>
-const toasts = () => toast.mock.calls.map(([p]) => (typeof p === 'string' ? p : p.content))
+const { texts: toasts } = toastsPerTest()
 
-beforeEach(() => {
-  toast = vi.spyOn(Toast, 'show')
-})
 afterEach(() => {
   Toast.clear()
   vi.restoreAllMocks()
 })
 
 function callingPage(): PageContext {
-  const navigator = new Navigator()
-  let entry: EntryHandle | undefined
-  void navigator.pushPage((e) => {
-    entry = e
-    return null
-  })
-  if (!entry) throw new Error('page not pushed')
+  const { navigator, entry } = pushedPage()
   render(<NavigatorView navigator={navigator} base={null} />)
   return { navigator, entry }
 }

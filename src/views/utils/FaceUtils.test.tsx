@@ -1,33 +1,17 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScenarioRule } from '../../../devserver/scenario.ts'
-import { startFakeBackend, type RunningBackend } from '../../../devserver/standalone.ts'
 import { config } from '../../config.ts'
 import { B } from '../../logic/B.ts'
 import { httpUtil } from '../../logic/Utils/HttpUtil.ts'
 import { util, type LogOutput } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
+import { backendOutsideAct, pushedPage, toastsPerTest } from '../../test/setups.tsx'
 import type { PermissionStatus } from '../../platform/PermissionPlatform.ts'
 import { session } from '../providers/session.ts'
 import { userProvider } from '../providers/UserProvider.tsx'
-import {
-  Navigator,
-  NavigatorView,
-  rootNavigator,
-  type EntryHandle,
-  type PageContext,
-} from '../routes/Navigator.tsx'
+import { NavigatorView, rootNavigator, type EntryHandle, type PageContext } from '../routes/Navigator.tsx'
 import { FaceResult, FaceUtils } from './FaceUtils.ts'
 
 // ---- the liveness page: the person in front of it is the test's `onOpen`
@@ -79,9 +63,10 @@ platform.permission = {
 
 // ---- the fake back end, over real sockets
 
-let backend: RunningBackend
-let toast: MockInstance<typeof Toast.show>
-const toasts = () => toast.mock.calls.map(([p]) => (typeof p === 'string' ? p : p.content))
+beforeAll(() => B.init())
+// A flow over real sockets: its page updates come whenever the answers do.
+const backend = backendOutsideAct((origin) => httpUtil.configure({ xhtBaseUrl: `${origin}/` }))
+const { texts: toasts } = toastsPerTest()
 const paths = () =>
   backend.api.scenario.seen.map((r) => r.path).filter((p) => !p.startsWith('xht-user/user/login'))
 const settings = (values: Record<string, unknown>) => Object.assign(backend.api.scenario.settings, values)
@@ -95,24 +80,12 @@ const ID = '35020319900512002X'
 const UNVERIFIED = '13912345678'
 const VERIFIED = '13800000000'
 
-beforeAll(async () => {
-  // A flow over real sockets: its page updates come whenever the answers do, not inside act().
-  Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', false)
-  await B.init()
-  backend = await startFakeBackend()
-  httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
-})
-afterAll(async () => {
-  Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true)
-  await backend.close()
-})
 beforeEach(() => {
   backend.api.scenario.reset()
   backend.api.state.reset()
   Object.assign(camera, { status: 'granted', asked: 0, held: undefined })
   Object.assign(live, { opened: [], onOpen: undefined })
   util.logger.enabled = false
-  toast = vi.spyOn(Toast, 'show')
 })
 afterEach(() => {
   Toast.clear()
@@ -129,14 +102,7 @@ async function signIn(phone: string): Promise<void> {
 
 /** A page on its own navigator, shown with the root navigator (the camera's dialog); the flow runs for it. */
 function callingPage(): PageContext & { leftOver: () => number } {
-  const navigator = new Navigator()
-  let entry: EntryHandle | undefined
-  void navigator.pushPage((e) => {
-    entry = e
-    return null
-  })
-  if (!entry) throw new Error('page not pushed')
-  const page = entry
+  const { navigator, entry: page } = pushedPage()
   render(
     <>
       <NavigatorView navigator={navigator} base={null} />

@@ -3,8 +3,7 @@ import { resolve } from 'node:path'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { createElement } from 'react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startFakeBackend, type RunningBackend } from '../../../devserver/standalone.ts'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { B } from '../../logic/B.ts'
 import { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
 import { userOneClick } from '../../logic/Common/Login/Entities/userOneClick.ts'
@@ -14,9 +13,10 @@ import { util, type LogOutput } from '../../logic/Utils/Util.ts'
 import { yiDunPhoneUtil, type OnePassLoginAnswer } from '../../logic/Utils/YiDunPhoneUtil.ts'
 import { platform } from '../../platform/index.ts'
 import type { OneClickMethod, OneClickPlatform } from '../../platform/OneClickPlatform.ts'
+import { backendOutsideAct, pushedPage } from '../../test/setups.tsx'
 import type { WeChatAuthResponse, WeChatPlatform, WeChatResponse } from '../../platform/WeChatPlatform.ts'
 import { userProvider } from '../providers/UserProvider.tsx'
-import { Navigator, NavigatorView, type EntryHandle, type PageContext } from '../routes/Navigator.tsx'
+import { NavigatorView, type PageContext } from '../routes/Navigator.tsx'
 import { LoginResult, LoginUtils } from './LoginUtils.ts'
 import { PlatformUtils } from './PlatformUtils.ts'
 
@@ -125,13 +125,7 @@ platform.wechat = wechatSdk
 
 /** A page on its own navigator; the chain runs on its behalf. */
 function callingPage(): PageContext & { spinners: () => number } {
-  const navigator = new Navigator()
-  let entry: EntryHandle | undefined
-  void navigator.pushPage((e) => {
-    entry = e
-    return null
-  })
-  if (!entry) throw new Error('page not pushed')
+  const { navigator, entry } = pushedPage()
   return { navigator, entry, spinners: () => navigator.entries.length - 1 }
 }
 
@@ -600,19 +594,10 @@ describe('a whole sign-in against the fake back end', () => {
   const SMS_CODE = '8642'
   // Random, but never holding the SMS code: the log check looks for that text in every line.
   const OPENID = `oLog${hex(8).replaceAll(SMS_CODE, 'abcd')}`
-  let backend: RunningBackend
+  // A journey over real sockets: its page updates come whenever the answers do.
+  const backend = backendOutsideAct((origin) => httpUtil.configure({ xhtBaseUrl: `${origin}/` }))
   let secrets: Set<string>
 
-  beforeAll(async () => {
-    // A journey over real sockets: its page updates come whenever the answers do, not inside act().
-    Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', false)
-    backend = await startFakeBackend()
-    httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
-  })
-  afterAll(async () => {
-    Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true)
-    await backend.close()
-  })
   beforeEach(() => {
     backend.api.scenario.reset()
     backend.api.scenario.settings['login.smsCode'] = SMS_CODE

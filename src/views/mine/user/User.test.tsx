@@ -1,16 +1,16 @@
-import { Toast } from 'antd-mobile'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { B } from '../../../logic/B.ts'
 import { UserLoginInfo } from '../../../logic/Common/Login/Entities/UserLoginInfo.ts'
 import type { AnswerMap } from '../../../logic/Utils/answers.ts'
 import { util } from '../../../logic/Utils/Util.ts'
 import { userProvider } from '../../providers/UserProvider.tsx'
 import { Navigator, NavigatorView, type EntryHandle } from '../../routes/Navigator.tsx'
+import { toastsPerTest } from '../../../test/setups.tsx'
 import { FaceResult, FaceUtils } from '../../utils/FaceUtils.ts'
 import { User } from './User.tsx'
 
-let toast: MockInstance<typeof Toast.show>
+const toast = toastsPerTest()
 
 const record = { userName: '张伟', phoneNo: '13800000000', userIdNo: '35020319900101123X' }
 const ok = (data: unknown): AnswerMap => ({ code: 200, msg: '操作成功', data })
@@ -18,9 +18,6 @@ const ok = (data: unknown): AnswerMap => ({ code: 200, msg: '操作成功', data
 beforeAll(async () => {
   await B.init()
   util.logger.enabled = false
-})
-beforeEach(() => {
-  toast = vi.spyOn(Toast, 'show')
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -105,7 +102,7 @@ describe('User', () => {
     fireEvent.click(verifyButton())
     await settle()
     expect(locations()).toEqual(['/user'])
-    expect(toast).not.toHaveBeenCalled()
+    expect(toast.show).not.toHaveBeenCalled()
     pass = true
     fireEvent.click(verifyButton())
     await settle()

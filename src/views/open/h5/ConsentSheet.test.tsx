@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { UserLoginInfo } from '../../../logic/Common/Login/Entities/UserLoginInfo.ts'
 import { userProvider } from '../../providers/UserProvider.tsx'
-import { Navigator, NavigatorView, type EntryHandle, type PageContext } from '../../routes/Navigator.tsx'
+import { stackedPage } from '../../../test/setups.tsx'
 import { showConsentSheet, type ConsentRequest } from './ConsentSheet.tsx'
 import { ClientRecord, CompanyRecord } from './consentRecords.ts'
 
@@ -27,17 +27,8 @@ const FULL_USER = {
 }
 
 function open(request: ConsentRequest) {
-  const navigator = new Navigator()
-  render(<NavigatorView navigator={navigator} base={<p>首页</p>} />)
-  let entry: EntryHandle | undefined
-  act(() => {
-    void navigator.pushPage((e) => {
-      entry = e
-      return <p>浏览器</p>
-    })
-  })
-  if (!entry) throw new Error('page not pushed')
-  const context: PageContext = { navigator, entry }
+  const context = stackedPage()
+  const { navigator } = context
   let answer: boolean | undefined
   act(() => {
     void showConsentSheet(context, request).then((agreed) => (answer = agreed))

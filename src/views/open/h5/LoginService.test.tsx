@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { fakeBackendPerTest } from '../../../../devserver/testClient.ts'
@@ -8,7 +8,8 @@ import { httpUtil } from '../../../logic/Utils/HttpUtil.ts'
 import { util } from '../../../logic/Utils/Util.ts'
 import { session } from '../../providers/session.ts'
 import { userProvider } from '../../providers/UserProvider.tsx'
-import { Navigator, NavigatorView, type EntryHandle, type PageContext } from '../../routes/Navigator.tsx'
+import { stackedPage } from '../../../test/setups.tsx'
+import type { EntryHandle } from '../../routes/Navigator.tsx'
 import { CompanyUtils } from '../../utils/CompanyUtils.ts'
 import { FaceResult, FaceUtils } from '../../utils/FaceUtils.ts'
 import { LoginResult, LoginUtils } from '../../utils/LoginUtils.ts'
@@ -55,18 +56,8 @@ interface Flows {
 
 /** The calling page (the in-app browser) on a navigator of its own, with the identity flows faked. */
 function callingPage(flows: Flows = {}) {
-  const navigator = new Navigator()
-  render(<NavigatorView navigator={navigator} base={<p>首页</p>} />)
-  let entry: EntryHandle | undefined
-  act(() => {
-    void navigator.pushPage((e) => {
-      entry = e
-      return <p>浏览器</p>
-    })
-  })
-  if (!entry) throw new Error('page not pushed')
-  const page = entry
-  const context: PageContext = { navigator, entry: page }
+  const context = stackedPage()
+  const { navigator, entry: page } = context
   const login = vi
     .spyOn(LoginUtils, 'login')
     .mockImplementation(() => (flows.login ?? (() => signIn(VERIFIED)))(page))

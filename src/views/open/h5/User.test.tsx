@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { B } from '../../../logic/B.ts'
 import { UserLoginInfo } from '../../../logic/Common/Login/Entities/UserLoginInfo.ts'
 import { session } from '../../providers/session.ts'
 import { userProvider } from '../../providers/UserProvider.tsx'
-import { Navigator, NavigatorView, type EntryHandle, type PageContext } from '../../routes/Navigator.tsx'
+import { stackedPage } from '../../../test/setups.tsx'
+import type { EntryHandle, Navigator } from '../../routes/Navigator.tsx'
 import { FaceResult, FaceUtils } from '../../utils/FaceUtils.ts'
 import { LoginResult, LoginUtils } from '../../utils/LoginUtils.ts'
 import { faceComparison } from './faceComparison.ts'
@@ -37,18 +38,8 @@ interface Flows {
 }
 
 function callingPage(flows: Flows = {}) {
-  const navigator = new Navigator()
-  render(<NavigatorView navigator={navigator} base={<p>首页</p>} />)
-  let entry: EntryHandle | undefined
-  act(() => {
-    void navigator.pushPage((e) => {
-      entry = e
-      return <p>浏览器</p>
-    })
-  })
-  if (!entry) throw new Error('page not pushed')
-  const page = entry
-  const context: PageContext = { navigator, entry: page }
+  const context = stackedPage()
+  const { navigator, entry: page } = context
   const login = vi.spyOn(LoginUtils, 'login').mockImplementation(async () => {
     if (flows.login) return flows.login(page)
     signedIn(VERIFIED)

@@ -1,15 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { Navigator, NavigatorView, type EntryHandle } from '../../routes/Navigator.tsx'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pushedPage, toastsPerTest } from '../../../test/setups.tsx'
+import { NavigatorView, type Navigator } from '../../routes/Navigator.tsx'
 import { FaceResult, FaceUtils } from '../FaceUtils.ts'
 
-let toast: MockInstance<typeof Toast.show>
-const toasts = () => toast.mock.calls.map(([p]) => (typeof p === 'string' ? p : p.content))
+const { texts: toasts } = toastsPerTest()
 
-beforeEach(() => {
-  toast = vi.spyOn(Toast, 'show')
-})
 afterEach(() => {
   Toast.clear()
   vi.restoreAllMocks()
@@ -17,13 +14,7 @@ afterEach(() => {
 
 /** The ID page as real-name verification opens it, over a calling page. */
 async function open() {
-  const navigator = new Navigator()
-  let entry: EntryHandle | undefined
-  void navigator.pushPage((e) => {
-    entry = e
-    return null
-  })
-  if (!entry) throw new Error('page not pushed')
+  const { navigator, entry } = pushedPage()
   render(<NavigatorView navigator={navigator} base={null} />)
   const result = FaceUtils.idCardVerify({ navigator, entry })
   const idCard = await screen.findByLabelText('证件号码')

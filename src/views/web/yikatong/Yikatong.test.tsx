@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react'
+import { act, screen, waitFor } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { fakeBackendPerTest } from '../../../../devserver/testClient.ts'
@@ -9,7 +9,7 @@ import { platform } from '../../../platform/index.ts'
 import type { WebViewNavigationPolicy } from '../../../platform/WebViewPlatform.ts'
 import { FakeWebView } from '../../../test/fakeWebView.tsx'
 import { session } from '../../providers/session.ts'
-import { Navigator, NavigatorView, type EntryHandle } from '../../routes/Navigator.tsx'
+import { stackedPage } from '../../../test/setups.tsx'
 import { Cpermissionutil } from '../../utils/Cpermissionutil.tsx'
 import { FaceResult, FaceUtils } from '../../utils/FaceUtils.ts'
 import { LoginResult, LoginUtils } from '../../utils/LoginUtils.ts'
@@ -67,17 +67,7 @@ async function signedIn(phone: string) {
 }
 
 function open() {
-  const navigator = new Navigator()
-  render(<NavigatorView navigator={navigator} base={<p>首页</p>} />)
-  let entry: EntryHandle | undefined
-  act(() => {
-    void navigator.pushPage((e) => {
-      entry = e
-      return <Yikatong />
-    })
-  })
-  if (!entry) throw new Error('not stacked')
-  return entry
+  return stackedPage(<Yikatong />).entry
 }
 
 /** The card page, shown and loaded. */

@@ -1,0 +1,87 @@
+import { act, render } from '@testing-library/react'
+import { Toast } from 'antd-mobile'
+import type { ReactNode } from 'react'
+import { afterAll, afterEach, beforeAll, beforeEach, vi, type MockInstance } from 'vitest'
+import { startFakeBackend, type RunningBackend } from '../../devserver/standalone.ts'
+import { Navigator, NavigatorView, type EntryHandle, type PageContext } from '../views/routes/Navigator.tsx'
+
+/** A page pushed on a navigator of its own, not rendered; `closed` settles when it is popped. */
+export function pushedPage(): PageContext & { closed: Promise<unknown> } {
+  const navigator = new Navigator()
+  let entry: EntryHandle | undefined
+  const closed = navigator.pushPage((e) => {
+    entry = e
+    return null
+  })
+  if (!entry) throw new Error('page not pushed')
+  return { navigator, entry, closed }
+}
+
+/** `page` stacked over `base` on a navigator of its own, both rendered. */
+export function stackedPage(page: ReactNode = <p>浏览器</p>, base: ReactNode = <p>首页</p>): PageContext {
+  const navigator = new Navigator()
+  render(<NavigatorView navigator={navigator} base={base} />)
+  let entry: EntryHandle | undefined
+  act(() => {
+    void navigator.pushPage((e) => {
+      entry = e
+      return page
+    })
+  })
+  if (!entry) throw new Error('page not pushed')
+  return { navigator, entry }
+}
+
+/** A spy on the toasts of each test, made before it and restored after it. */
+export function toastsPerTest(): {
+  readonly show: MockInstance<typeof Toast.show>
+  readonly texts: () => ReactNode[]
+} {
+  let spy: MockInstance<typeof Toast.show> | undefined
+  beforeEach(() => {
+    spy = vi.spyOn(Toast, 'show')
+  })
+  afterEach(() => spy?.mockRestore())
+  const show = () => {
+    if (!spy) throw new Error('toasts are spied on inside a test')
+    return spy
+  }
+  return {
+    get show() {
+      return show()
+    },
+    texts: () => show().mock.calls.map(([p]) => (typeof p === 'string' ? p : p.content)),
+  }
+}
+
+/**
+ * The fake back end in this process, for tests whose answers come over real sockets whenever they do, so that
+ * page updates happen outside act(). Started before the tests of the calling file or block (then `configure`
+ * points the app at it) and closed after them.
+ */
+export function backendOutsideAct(
+  configure: (origin: string) => void | Promise<void>,
+): Pick<RunningBackend, 'origin' | 'api'> {
+  let backend: RunningBackend | undefined
+  beforeAll(async () => {
+    Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', false)
+    backend = await startFakeBackend()
+    await configure(backend.origin)
+  })
+  afterAll(async () => {
+    Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true)
+    await backend?.close()
+  })
+  const running = () => {
+    if (!backend) throw new Error('the fake back end starts before the tests')
+    return backend
+  }
+  return {
+    get origin() {
+      return running().origin
+    },
+    get api() {
+      return running().api
+    },
+  }
+}
