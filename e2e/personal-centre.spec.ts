@@ -1,5 +1,6 @@
 import { stringify } from 'lossless-json'
 import { parseLossless } from '../devserver/api.ts'
+import { POPULAR, TEST_PAGE, tileEntry, web } from './support/testPage.ts'
 import {
   APP,
   expect,
@@ -14,7 +15,6 @@ import {
 // The personal centre on the production build, reached as a user reaches it: from the Mine tab's menu.
 
 const SAVE = 'xht-user/xhtPersonalInformation/savePersonalInformation'
-const POPULAR = 'xht-third/button/queryThirdServicePopular'
 const ID_NUMBER = '35020319900101123X'
 
 const tab = (page: Page, text: string) => page.locator('.adm-tab-bar-item').filter({ hasText: text })
@@ -74,24 +74,15 @@ async function backToMine(page: Page): Promise<void> {
  * number of the user the app holds, not the server's. Set before the app starts, which reads Home's tiles once.
  */
 async function partnerServiceOnHome(backend: Backend): Promise<void> {
-  const tile = (name: string) => ({
-    buttonId: `1820000000009${String(name.length).padStart(6, '0')}`,
-    buttonName: name,
-    buttonImageUrl: `${APP}/images/portal/svc_chaxun.svg`,
-    sort: 1,
-    buttonType: 1,
-    customReturn: '0',
-    isShowHead: 1,
-    buttonHead: name,
-    buttonUrl: `${APP}/h5/test/xht.html`,
-    appId: null,
-    buttonPath: null,
-  })
   await backend.scenario({
     path: POPULAR,
     mode: 'json',
     times: 1,
-    json: { code: 200, msg: '操作成功', data: [tile('占位'), tile('合作服务')] },
+    json: {
+      code: 200,
+      msg: '操作成功',
+      data: [tileEntry('占位', TEST_PAGE), tileEntry('合作服务', TEST_PAGE)],
+    },
   })
 }
 
@@ -99,9 +90,8 @@ async function partnerServiceOnHome(backend: Backend): Promise<void> {
 async function heldPhoneNo(page: Page) {
   await tab(page, '首页').tap()
   await page.locator('.xht-function-bar').getByRole('button', { name: '合作服务' }).tap()
-  const web = page.frameLocator('.xht-iab iframe')
-  await expect(web.locator('#init')).toHaveText('已收到 1 次')
-  await web.getByRole('button', { name: 'userInfoConfirm', exact: true }).tap()
+  await expect(web(page).locator('#init')).toHaveText('已收到 1 次')
+  await web(page).getByRole('button', { name: 'userInfoConfirm', exact: true }).tap()
   const operator = visible(page.locator('.xht-operator'))
   await expect(operator.getByRole('heading', { name: '操作人信息' })).toBeVisible()
   return operator.locator('.xht-operator-row').filter({ hasText: '手机号' }).locator('dd')
