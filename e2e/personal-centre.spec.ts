@@ -115,6 +115,17 @@ async function openConfirmation(page: Page): Promise<void> {
   await expect(visible(page.getByText(ID_NUMBER))).toBeVisible()
 }
 
+/** "/user" as a number change starts from: liveness passes, a partner tile on Home shows the held number. */
+async function openConfirmationToChange(page: Page, backend: Backend): Promise<void> {
+  await backend.settings({
+    'permission.camera': 'granted',
+    'liveness.outcome': 'pass',
+    'liveness.stepDelayMs': 300,
+  })
+  await partnerServiceOnHome(backend)
+  await openConfirmation(page)
+}
+
 /** Types `code` into the code page's cells, after clearing what they held. */
 async function enterCode(page: Page, code: string, clear = 0): Promise<void> {
   for (let i = 0; i < clear; i++) await page.keyboard.press('Backspace')
@@ -249,13 +260,7 @@ test('"/user" → liveness → "/phone": the number rule, the change code, a ref
   backend,
   shot,
 }) => {
-  await backend.settings({
-    'permission.camera': 'granted',
-    'liveness.outcome': 'pass',
-    'liveness.stepDelayMs': 300,
-  })
-  await partnerServiceOnHome(backend)
-  await openConfirmation(page)
+  await openConfirmationToChange(page, backend)
   await verify(page)
   const input = visible(page.getByRole('textbox', { name: '手机号' }))
   await input.fill('12345678901')
@@ -315,13 +320,7 @@ test('back from the code page closes the change-phone page too and shows "/user"
   page,
   backend,
 }) => {
-  await backend.settings({
-    'permission.camera': 'granted',
-    'liveness.outcome': 'pass',
-    'liveness.stepDelayMs': 300,
-  })
-  await partnerServiceOnHome(backend)
-  await openConfirmation(page)
+  await openConfirmationToChange(page, backend)
   const toCodePage = async () => {
     await verify(page)
     await visible(page.getByRole('textbox', { name: '手机号' })).fill('15900001111')

@@ -2,20 +2,13 @@ import '../../src/antd-setup.ts'
 import 'antd-mobile/es/global'
 import '../../src/index.css'
 import { useEffect, useState } from 'react'
-import { createRoot } from 'react-dom/client'
 import { stringifyJson } from '../../src/logic/Utils/Json.ts'
 import { platform } from '../../src/platform/index.ts'
 import type { WebViewHandlerCall } from '../../src/platform/WebViewPlatform.ts'
 import { pushCustomInAppBrowser } from '../../src/views/h5/pushCustomInAppBrowser.tsx'
 import { registerBridgeHandlers } from '../../src/views/h5/InAppBrowserBridge.ts'
-import {
-  installSystemBack,
-  Navigator,
-  NavigatorView,
-  rootNavigator,
-  usePageContext,
-} from '../../src/views/routes/Navigator.tsx'
-import { ScreenAdapter } from '../../src/views/ScreenAdapter.tsx'
+import { usePageContext } from '../../src/views/routes/Navigator.tsx'
+import { mountBench } from './mountBench.tsx'
 import { webviewutil } from '../../src/views/utils/webviewutil.tsx'
 
 /*
@@ -152,20 +145,4 @@ function Home() {
   )
 }
 
-const router = new Navigator({ baseLocation: '/' })
-installSystemBack([rootNavigator, router])
-
-const container = document.getElementById('root')
-if (!container) throw new Error('#root missing')
-createRoot(container).render(
-  <div className="xht-window">
-    <NavigatorView
-      navigator={rootNavigator}
-      base={
-        <ScreenAdapter>
-          <NavigatorView navigator={router} base={<Home />} />
-        </ScreenAdapter>
-      }
-    />
-  </div>,
-)
+mountBench(<Home />)

@@ -2,19 +2,12 @@ import '../../src/antd-setup.ts'
 import 'antd-mobile/es/global'
 import '../../src/index.css'
 import { useState } from 'react'
-import { createRoot } from 'react-dom/client'
 import { B } from '../../src/logic/B.ts'
 import { stringifyJson } from '../../src/logic/Utils/Json.ts'
 import { BenchFrame } from './BenchFrame.tsx'
 import { useUserProvider } from '../../src/views/providers/UserProvider.tsx'
-import {
-  installSystemBack,
-  Navigator,
-  NavigatorView,
-  rootNavigator,
-  usePageContext,
-} from '../../src/views/routes/Navigator.tsx'
-import { ScreenAdapter } from '../../src/views/ScreenAdapter.tsx'
+import { usePageContext } from '../../src/views/routes/Navigator.tsx'
+import { mountBench } from './mountBench.tsx'
 import { CompanyUtils } from '../../src/views/utils/CompanyUtils.ts'
 import { FaceUtils } from '../../src/views/utils/FaceUtils.ts'
 import { LoginUtils } from '../../src/views/utils/LoginUtils.ts'
@@ -65,20 +58,4 @@ function Bench() {
   )
 }
 
-const router = new Navigator({ baseLocation: '/' })
-installSystemBack([rootNavigator, router])
-
-const container = document.getElementById('root')
-if (!container) throw new Error('#root missing')
-createRoot(container).render(
-  <div className="xht-window">
-    <NavigatorView
-      navigator={rootNavigator}
-      base={
-        <ScreenAdapter>
-          <NavigatorView navigator={router} base={<Bench />} />
-        </ScreenAdapter>
-      }
-    />
-  </div>,
-)
+mountBench(<Bench />)
