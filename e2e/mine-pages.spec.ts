@@ -13,6 +13,7 @@ const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { ha
 test('signed out, the personal pages ask for sign-in, then change the nickname and sign out', async ({
   page,
   shot,
+  backend,
 }) => {
   await page.goto('/stack.html')
   await row(page, '/about').tap()
@@ -41,6 +42,13 @@ test('signed out, the personal pages ask for sign-in, then change the nickname a
   await expect(toast(page, '昵称只能4-10个字符')).toBeVisible()
   await input.fill('汐禾通用户')
   await shot('nick-name')
+  // An empty answer confirms nothing: the page stays open and the old nickname stays.
+  await backend.scenario({ path: 'xht-user/user/editNickName', mode: 'empty', times: 1 })
+  await page.getByRole('button', { name: '保存' }).tap()
+  await expect(toast(page, '发生错误，请稍后重试')).toBeVisible()
+  await expect(title(page, '用户昵称')).toBeVisible()
+  await expect(toast(page, '修改成功')).toHaveCount(0)
+  await expect(page.locator('.adm-toast-main')).toHaveCount(0)
   await page.getByRole('button', { name: '保存' }).tap()
   await expect(title(page, '用户昵称')).toHaveCount(0)
   await expect(title(page, '汐禾通')).toBeVisible()

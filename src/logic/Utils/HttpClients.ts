@@ -44,8 +44,12 @@ function onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestCon
 }
 
 function onAnswer(answer: AxiosResponse): AxiosResponse {
+  // An empty or null body confirms nothing, so it fails as a body that is not JSON does: a caller that
+  // read the status as its code would take a save the server never made for a success.
   if (answer.data === '' || answer.data === null || answer.data === undefined) {
-    answer.data = { code: answer.status, msg: MSG_ERROR }
+    const failed = made(500, MSG_ERROR)
+    answer.status = failed.status
+    answer.data = failed.data
   }
   util.logger.debug(`请求出参：${logText(redactAnswer(addressOf(answer.config), answer.data))}`)
   return answer

@@ -173,7 +173,12 @@ describe('httpUtil answers every failure with an envelope', () => {
       { mode: 'status', status: 404, json: { code: 404, msg: 'Not Found' } },
       { status: 404, data: { code: 404, msg: '服务器返回错误，请稍后重试' } },
     ],
-    ['an empty 200', { mode: 'empty' }, { status: 200, data: { code: 200, msg: '发生错误，请稍后重试' } }],
+    ['an empty 200', { mode: 'empty' }, { status: 500, data: { code: 500, msg: '发生错误，请稍后重试' } }],
+    [
+      'a JSON null',
+      { mode: 'json', json: null },
+      { status: 500, data: { code: 500, msg: '发生错误，请稍后重试' } },
+    ],
     [
       'a 200 that is not JSON',
       { mode: 'nonjson' },
