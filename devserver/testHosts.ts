@@ -34,16 +34,27 @@ export interface SlowRead {
   complete: boolean
   bytes: number
   startedAt: number
+  /** When the last piece was read. */
+  lastReadAt: number
   endedAt: number
 }
 
+export interface ReadPlan {
+  /** Only this many bytes are read at the rate, the rest as fast as they come. */
+  slowBytes?: number
+  /** After this many bytes nothing more is read, and the server stays silent. */
+  stopAfter?: number
+}
+
 /**
- * A server that reads each request body at `rate` bytes a second, then answers {"code": 200} or stays
- * silent. It answers a browser's preflight, so a page of another origin can upload to it.
+ * A server that reads each request body at `rate` bytes a second (as `plan` says), then answers
+ * {"code": 200} or stays silent. It answers a browser's preflight, so a page of another origin can upload
+ * to it.
  */
 export async function slowReader(
   rate: number,
   answers: boolean,
+  plan: ReadPlan = {},
 ): Promise<LocalHost & { read: Promise<SlowRead> }> {
   let settle: (read: SlowRead) => void = () => undefined
   const read = new Promise<SlowRead>((resolve) => (settle = resolve))
@@ -56,18 +67,32 @@ export async function slowReader(
     }
     const startedAt = Date.now()
     let bytes = 0
+    let lastReadAt = startedAt
     req.on('data', (chunk: Buffer) => {
       bytes += chunk.length
+      lastReadAt = Date.now()
+      if (plan.stopAfter !== undefined && bytes >= plan.stopAfter) {
+        req.pause()
+        return
+      }
+      if (plan.slowBytes !== undefined && bytes >= plan.slowBytes) return
       const ahead = (bytes / rate) * 1000 - (Date.now() - startedAt)
       if (ahead > 0) {
         req.pause()
         setTimeout(() => req.resume(), ahead)
       }
     })
+    const outcome = (complete: boolean): SlowRead => ({
+      complete,
+      bytes,
+      startedAt,
+      lastReadAt,
+      endedAt: Date.now(),
+    })
     // A body cut short ends with "close" alone.
-    req.on('close', () => settle({ complete: false, bytes, startedAt, endedAt: Date.now() }))
+    req.on('close', () => settle(outcome(false)))
     req.on('end', () => {
-      settle({ complete: true, bytes, startedAt, endedAt: Date.now() })
+      settle(outcome(true))
       if (answers)
         res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":200,"msg":"操作成功"}')
     })

@@ -87,3 +87,49 @@ test('a host that accepts no connection times out: an upload after 5 s, a reques
     host.close()
   }
 })
+
+test('an upload whose body stops moving times out 30 s later, while a slow one that keeps moving succeeds', async ({
+  page,
+}) => {
+  test.setTimeout(90_000)
+  const MiB = 2 ** 20
+  // 33 s at 256 KiB/s, then the rest at once, so the answer's 3 s start after the body has gone.
+  const slow = await slowReader(256 * 1024, true, { slowBytes: 33 * 256 * 1024 })
+  const stalled = await slowReader(Infinity, true, { stopAfter: MiB })
+  try {
+    const [moving, cut] = await page.evaluate(
+      async (uploads) => {
+        const upload = async ({ origin, size }: { origin: string; size: number }) => {
+          const form = new FormData()
+          form.append('file', new Blob([new Uint8Array(size)], { type: 'image/jpeg' }), 'a.jpg')
+          const answer = await (window as unknown as Bench).xhtHttp.postXht(
+            `${origin}/xht-user/file/upload`,
+            form,
+          )
+          return { answer, at: Date.now() }
+        }
+        return Promise.all(uploads.map(upload))
+      },
+      [
+        { origin: slow.origin, size: 12 * MiB },
+        { origin: stalled.origin, size: 64 * MiB },
+      ],
+    )
+    const read = await slow.read
+    expect(moving?.answer).toStrictEqual({ status: 200, data: { code: 200, msg: '操作成功' } })
+    expect(read.complete).toBe(true)
+    expect(read.endedAt - read.startedAt).toBeGreaterThan(31_000)
+
+    expect(cut?.answer).toStrictEqual(TIMED_OUT)
+    // A server that reads nothing more cannot see the browser go either, until it lets go itself.
+    await stalled.close()
+    const stalledRead = await stalled.read
+    expect(stalledRead.complete).toBe(false)
+    const afterStop = (cut?.at ?? 0) - stalledRead.lastReadAt
+    expect(afterStop).toBeGreaterThan(29_000)
+    expect(afterStop).toBeLessThan(33_000)
+  } finally {
+    await slow.close()
+    await stalled.close()
+  }
+})

@@ -243,6 +243,49 @@ describe('httpUtil answers every failure with an envelope', () => {
     },
   )
 
+  it(
+    'cuts an upload 30 s after its body stopped moving, never one that keeps moving slowly',
+    { timeout: 60_000 },
+    async () => {
+      const MiB = 2 ** 20
+      const upload = (origin: string, size: number) => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(size)], { type: 'image/jpeg' }), 'a.jpg')
+        return httpUtil
+          .postXht(`${origin}/xht-user/file/upload`, form)
+          .then((answer) => ({ answer, at: Date.now() }))
+      }
+      // 33 s at 256 KiB/s, then the rest at once, so the answer's 3 s start after the body has gone.
+      const slow = await slowReader(256 * 1024, true, { slowBytes: 33 * 256 * 1024 })
+      const stalled = await slowReader(Infinity, true, { stopAfter: MiB })
+      try {
+        const [moving, cut] = await Promise.all([
+          upload(slow.origin, 12 * MiB),
+          upload(stalled.origin, 64 * MiB),
+        ])
+        const read = await slow.read
+        // A server that reads nothing more cannot see the client go either, until it lets go itself.
+        await stalled.close()
+        const stalledRead = await stalled.read
+        expect(moving.answer).toStrictEqual({ status: 200, data: { code: 200, msg: '操作成功' } })
+        expect(read.complete).toBe(true)
+        expect(read.endedAt - read.startedAt).toBeGreaterThan(31_000)
+
+        expect(cut.answer).toStrictEqual({
+          status: 408,
+          data: { code: 408, msg: '网络请求超时，请稍后重试' },
+        })
+        expect(stalledRead.complete).toBe(false)
+        const afterStop = cut.at - stalledRead.lastReadAt
+        expect(afterStop).toBeGreaterThan(29_000)
+        expect(afterStop).toBeLessThan(33_000)
+      } finally {
+        await slow.close()
+        await stalled.close()
+      }
+    },
+  )
+
   it('answers a refused connection with 500 at once', async () => {
     httpUtil.configure({ xhtBaseUrl: `http://127.0.0.1:${await closedPort()}/` })
     try {

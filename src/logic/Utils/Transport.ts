@@ -17,7 +17,9 @@ import { parseJson, stringifyJson } from './Json.ts'
  * - Connect time-out, 5 s: for a request with a body, until its first bytes go out (a connection that is
  *   not made sends none). A request without a body gives no sign of its connection before the answer's
  *   head, so for it the receive time-out below runs from the start and covers connecting too.
- * - No send time-out: once the body has started to go out, it may take as long as it takes.
+ * - No send time-out: once the body has started to go out, it may take as long as it takes while it moves;
+ *   30 s in which nothing more of it has been taken fail as a time-out, so a dead link cannot hold a
+ *   request for ever.
  * - Receive time-out, 3 s: the longest wait for the head of the answer once the body has been handed to the
  *   network (or from the start, without a body), and for each further piece of its body.
  * - Axios's own `timeout` option is not read. Redirects are followed by the platform (at most 20 rather
@@ -25,6 +27,7 @@ import { parseJson, stringifyJson } from './Json.ts'
  */
 export const CONNECT_TIMEOUT_MS = 5000
 export const RECEIVE_TIMEOUT_MS = 3000
+export const SEND_STALL_TIMEOUT_MS = 30_000
 
 type QueryScalar = string | number | bigint | boolean | null
 /** Query parameters: a list repeats its key; an undefined value is left out; a bigint is sent exactly. */
@@ -108,8 +111,8 @@ function encodeBody(data: unknown, headers: AxiosRequestHeaders): unknown {
 
 /** What the wire reports while a request is under way, in this order. */
 interface Progress {
-  /** The first bytes of the body have gone out, so the connection is made. */
-  connected(): void
+  /** More of the body has gone out; the first time, the connection is made. */
+  moved(): void
   /** The whole body has been handed to the network. */
   sent(): void
   /** The head of the answer has arrived. */
@@ -160,7 +163,7 @@ const xhrWire: Wire = (request, signal, progress) =>
     xhr.open(request.method, request.address)
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value)
     // Upload events fire only when listened to before send(), and never for a request without a body.
-    xhr.upload.onprogress = () => progress.connected()
+    xhr.upload.onprogress = () => progress.moved()
     xhr.upload.onload = () => progress.sent()
     xhr.onreadystatechange = () => {
       if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) progress.head()
@@ -187,8 +190,8 @@ const PIECE_BYTES = 64 * 1024
 
 /**
  * `body` as a stream of small pieces whose reads tell how far it has gone out. Node's fetch reads one piece
- * ahead while it connects, so the second read means the first piece was written; the read that finds the
- * end means the last piece has been taken to be written.
+ * ahead while it connects, so the second read means the first piece was written, and each later one that
+ * another was; the read that finds the end means the last piece has been taken to be written.
  */
 function countedBody(body: Blob, progress: Progress): ReadableStream<Uint8Array> {
   let at = 0
@@ -197,7 +200,7 @@ function countedBody(body: Blob, progress: Progress): ReadableStream<Uint8Array>
     {
       async pull(controller) {
         reads += 1
-        if (reads === 2) progress.connected()
+        if (reads >= 2) progress.moved()
         if (at >= body.size) {
           progress.sent()
           controller.close()
@@ -289,10 +292,10 @@ export const httpAdapter: AxiosAdapter = async (config) => {
   }
   let phase: 'connecting' | 'sending' | 'receiving' = 'receiving'
   const progress: Progress = {
-    connected() {
-      if (phase !== 'connecting') return
+    moved() {
+      if (phase === 'receiving') return
       phase = 'sending'
-      clearTimeout(timer)
+      bound(SEND_STALL_TIMEOUT_MS, 'nothing more of the body taken')
     },
     sent() {
       if (phase === 'receiving') return
