@@ -28,6 +28,33 @@ const VIEWS = {
   message: 'The platform imports nothing of the views.',
 }
 
+// The helpers of src/logic/ that import nothing of the app but each other, so the platform may stand on them
+// without joining the registry's circle (paths from src/logic/, without ".ts").
+const GROUND_UTILS = ['Util', 'errorText', 'Json', 'answers', 'Redact']
+const GROUND = [...GROUND_UTILS.map((name) => `Utils/${name}`), 'records']
+const LOGIC_ABOVE_GROUND = {
+  regex: `^(\\.\\./)+logic/(?!(${GROUND.join('|')})\\.ts$)`,
+  message: `The platform uses of src/logic/ only the helpers that import nothing of the app: ${GROUND.join(', ')}.`,
+}
+const SHELL = {
+  regex: '^(\\.\\./)+(MyApp|startup|main)(\\.tsx?)?$',
+  message: 'The platform imports nothing of the shell.',
+}
+const LOGIC_VIEWS = {
+  regex: '^(\\.\\./)+views(/|$)',
+  message: 'src/logic/ imports nothing of the views.',
+}
+const APP = {
+  regex: '^(\\.\\./)+src(/|$)',
+  message: 'The fake back end imports nothing of src/.',
+}
+/** Any relative import but those `allowed` (a pattern for what follows the leading "."). */
+const aboveGround = (allowed) => ({
+  regex: `^\\.(?!${allowed})`,
+  message: `The ground helpers of src/logic/ import only each other: ${GROUND.join(', ')}.`,
+})
+const UTILS = GROUND_UTILS.join('|')
+
 function boundaries(files, forbidden, ignores = []) {
   const dynamic = forbidden.map(({ regex, message }) => ({
     // esquery regular expressions cannot hold a "/".
@@ -80,5 +107,13 @@ export default defineConfig([
   boundaries(['**/*.{ts,tsx,js,mjs}'], [STANDINS, CAPACITOR], ['src/platform/**']),
   // The shell (src/views/index/) hosts the Work tab, so only home itself is kept apart from the portal.
   boundaries(['src/views/home/**'], [STANDINS, CAPACITOR, PORTAL]),
-  boundaries(['src/platform/**'], [VIEWS]),
+  // Each floor stands on what is below it only; a later block replaces an earlier one's rules for its files.
+  boundaries(['src/platform/**'], [VIEWS, LOGIC_ABOVE_GROUND, SHELL]),
+  boundaries(['src/logic/**'], [STANDINS, CAPACITOR, LOGIC_VIEWS]),
+  boundaries(['devserver/**'], [STANDINS, CAPACITOR, APP]),
+  boundaries(
+    GROUND_UTILS.map((name) => `src/logic/Utils/${name}.ts`),
+    [STANDINS, CAPACITOR, aboveGround(`/(${UTILS})\\.ts$|\\./records\\.ts$`)],
+  ),
+  boundaries(['src/logic/records.ts'], [STANDINS, CAPACITOR, aboveGround(`/Utils/(${UTILS})\\.ts$`)]),
 ])

@@ -5,7 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios'
 import { B } from '../B.ts'
-import type { XhtResponse } from './HttpUtil.ts'
+import type { XhtResponse } from './answers.ts'
 import { loggedText, logText, redactAddress, redactAnswer, redactRequest } from './Redact.ts'
 import { addressOf, createHttpClient, onOriginOf } from './Transport.ts'
 import { util } from './Util.ts'

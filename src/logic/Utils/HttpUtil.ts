@@ -1,14 +1,11 @@
 import type { AxiosInstance } from 'axios'
 import { config } from '../../config.ts'
+import type { XhtResponse } from './answers.ts'
 import type { HttpClients } from './HttpClients.ts'
 import type { QueryValue } from './Transport.ts'
 
-/** What `getXht` and `postXht` answer: the HTTP status (or this layer's own code) and the decoded body. */
-export interface XhtResponse {
-  status: number
-  /** The envelope; whatever JSON the server sent on success, to be checked by the caller's record reader. */
-  data: unknown
-}
+// The answer type lives with the envelope reader, which the platform may use without the registry.
+export type { XhtResponse }
 
 export type XhtQuery = Record<string, QueryValue>
 /** A JSON body (a map, sent as JSON) or a multipart form (a file upload). */

@@ -2,7 +2,13 @@
  * The one way an answer's envelope is read. The managers hand a decoded body on as it came (an `AnswerMap`);
  * a caller that acts on it reads the envelope once with `readEnvelope` instead of testing types itself.
  */
-import type { XhtResponse } from './HttpUtil.ts'
+
+/** What `getXht` and `postXht` answer: the HTTP status (or this layer's own code) and the decoded body. */
+export interface XhtResponse {
+  status: number
+  /** The envelope; whatever JSON the server sent on success, to be checked by the caller's record reader. */
+  data: unknown
+}
 
 /**
  * A decoded answer body handed on as it came: {"code", "msg", "data"}, or {"code", "rows", "total"} for the
