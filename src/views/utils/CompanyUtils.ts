@@ -1,7 +1,6 @@
 import { createElement } from 'react'
-import { errorLine, errorText } from '../../logic/Utils/errorText.ts'
-import { util } from '../../logic/Utils/Util.ts'
 import type { PageContext } from '../routes/Navigator.tsx'
+import { pushLazily } from '../routes/pushLazily.ts'
 import { LicenseResult } from './LicenseResult.ts'
 
 /**
@@ -19,17 +18,15 @@ export class CompanyUtils {
    * is not open yet, so no caller goes on after it.
    */
   static async auth(context: PageContext): Promise<CompanyAuthAnswer> {
-    let License: typeof import('./company/License.tsx').License
-    try {
-      ;({ License } = await import('./company/License.tsx'))
-    } catch (e) {
-      // The page loads with its first use.
-      util.logger.error(`企业认证页面加载失败: ${errorLine(e)}`)
-      return { code: 60001, msg: errorText(e) }
-    }
-    const result = context.entry.mounted
-      ? LicenseResult.orCancel(await context.navigator.pushPage<LicenseResult>(() => createElement(License)))
-      : LicenseResult.cancelled()
+    // The page loads with its first use, and appears at once.
+    const pushed = await pushLazily<LicenseResult>(
+      context,
+      '企业认证页面',
+      async () => createElement((await import('./company/License.tsx')).License),
+      { animated: false },
+    )
+    if (pushed.kind === 'failed') return { code: 60001, msg: pushed.msg }
+    const result = pushed.kind === 'closed' ? LicenseResult.orCancel(pushed.result) : LicenseResult.cancelled()
     return { code: 60001, msg: result.msg }
   }
 }

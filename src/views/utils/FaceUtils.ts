@@ -3,13 +3,15 @@ import { createElement, type ReactNode } from 'react'
 import { config } from '../../config.ts'
 import { B } from '../../logic/B.ts'
 import { readEnvelope } from '../../logic/Utils/answers.ts'
-import { errorLine, errorText } from '../../logic/Utils/errorText.ts'
-import { util } from '../../logic/Utils/Util.ts'
+import { errorText } from '../../logic/Utils/errorText.ts'
 import { session } from '../providers/session.ts'
-import type { PageContext } from '../routes/Navigator.tsx'
+import type { EntryOptions, PageContext } from '../routes/Navigator.tsx'
+import { pushLazily } from '../routes/pushLazily.ts'
 import { Cpermissionutil } from './Cpermissionutil.tsx'
 import { FaceResult } from './FaceResult.ts'
 import { PlatformUtils } from './PlatformUtils.ts'
+
+const INSTANT: EntryOptions = { animated: false }
 
 /** A passed liveness check that reported no token: there is nothing the server could check. */
 const NO_LIVENESS_TOKEN = '未获取到活体检测结果'
@@ -32,18 +34,25 @@ function textOf(result: FaceResult, key: string): string | null {
 export class FaceUtils {
   /** The camera permission, then the liveness page for `businessId` under `title`. */
   static async liveDetect(context: PageContext, businessId: string, title: string): Promise<FaceResult> {
-    const granted = await Cpermissionutil.requestPermissionAlert(
-      context,
-      '相机权限',
-      '实名认证申请使用相机权限',
-      'camera',
-    )
-    if (!granted) return FaceResult.noCamera()
-    if (!context.entry.mounted) return FaceResult.notMounted()
-    return FaceUtils.pushFacePage(context, async () => {
-      const { LiveDetect } = await import('./face/LiveDetect.tsx')
-      return LiveDetect.fromMap({ faceId: businessId, title })
-    })
+    // The calling screen takes no taps from here until the page is up: the step before (an ID page's
+    // "下一步") has just left it on top, and the permission check and the page's code take time.
+    const release = context.navigator.hold()
+    try {
+      const granted = await Cpermissionutil.requestPermissionAlert(
+        context,
+        '相机权限',
+        '实名认证申请使用相机权限',
+        'camera',
+      )
+      if (!granted) return FaceResult.noCamera()
+      if (!context.entry.mounted) return FaceResult.notMounted()
+      return await FaceUtils.pushFacePage(context, async () => {
+        const { LiveDetect } = await import('./face/LiveDetect.tsx')
+        return LiveDetect.fromMap({ faceId: businessId, title })
+      })
+    } finally {
+      release()
+    }
   }
 
   /** The ID entry page; the camera is not asked for here. */
@@ -113,19 +122,14 @@ export class FaceUtils {
     }
   }
 
-  // The identity pages load with their first use.
+  // The identity pages load with their first use, and appear at once.
   private static async pushFacePage(
     context: PageContext,
     load: () => Promise<ReactNode>,
   ): Promise<FaceResult> {
-    let page: ReactNode
-    try {
-      page = await load()
-    } catch (e) {
-      util.logger.error(`认证页面加载失败: ${errorLine(e)}`)
-      return FaceResult.failed(errorText(e))
-    }
-    if (!context.entry.mounted) return FaceResult.notMounted()
-    return FaceResult.orCancel(await context.navigator.pushPage<FaceResult>(() => page))
+    const pushed = await pushLazily<FaceResult>(context, '认证页面', load, INSTANT)
+    if (pushed.kind === 'failed') return FaceResult.failed(pushed.msg)
+    if (pushed.kind === 'gone') return FaceResult.notMounted()
+    return FaceResult.orCancel(pushed.result)
   }
 }

@@ -13,6 +13,7 @@ import type { OneClickSubscription } from '../../platform/OneClickPlatform.ts'
 import type { WeChatResponse } from '../../platform/WeChatPlatform.ts'
 import { session } from '../providers/session.ts'
 import type { PageContext } from '../routes/Navigator.tsx'
+import { pushLazily } from '../routes/pushLazily.ts'
 import { LoginResult, type LoginStep } from './LoginResult.ts'
 import { PlatformUtils } from './PlatformUtils.ts'
 
@@ -246,14 +247,9 @@ export class LoginUtils {
     context: PageContext,
     load: () => Promise<ReactNode>,
   ): Promise<LoginResult> {
-    let page: ReactNode
-    try {
-      page = await load()
-    } catch (e) {
-      util.logger.error(`登录页面加载失败: ${errorLine(e)}`)
-      return LoginResult.failed(errorText(e))
-    }
-    if (!context.entry.mounted) return LoginResult.cancelled()
-    return LoginResult.orCancel(await context.navigator.pushPage<LoginResult>(() => page))
+    const pushed = await pushLazily<LoginResult>(context, '登录页面', load)
+    if (pushed.kind === 'failed') return LoginResult.failed(pushed.msg)
+    if (pushed.kind === 'gone') return LoginResult.cancelled()
+    return LoginResult.orCancel(pushed.result)
   }
 }
