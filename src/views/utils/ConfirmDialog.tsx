@@ -6,6 +6,9 @@ import './ConfirmDialog.css'
 
 const TITLE_COLOUR = 'rgba(0, 0, 0, 0.902)' // 0xE6000000
 
+/** The longest pause between the two taps of a double tap, as phones count it. */
+const DOUBLE_TAP_MS = 300
+
 export interface ConfirmOptions {
   /** The question. */
   text: ReactNode
@@ -88,8 +91,14 @@ export function ConfirmDialog({
  * Opens the confirm dialog on `navigator` over what lies beneath; a tap outside it does nothing. Settles when
  * the dialog has closed: true when an action closed it so, false for "取消", undefined for system back.
  */
-export function openConfirm(navigator: Navigator, options: ConfirmOptions): Promise<boolean | undefined> {
-  return navigator.pushPage<boolean>((entry) => <ConfirmDialog entry={entry} {...options} />, {
+export async function openConfirm(
+  navigator: Navigator,
+  options: ConfirmOptions,
+): Promise<boolean | undefined> {
+  const answer = await navigator.pushPage<boolean>((entry) => <ConfirmDialog entry={entry} {...options} />, {
     opaque: false,
   })
+  // The dialog goes with the first tap of a double tap: the second must not land on what lay beneath.
+  setTimeout(navigator.hold(), DOUBLE_TAP_MS)
+  return answer
 }
