@@ -99,7 +99,8 @@ test('a double tap on "下一步" while the liveness page is on its way keeps th
   livePage.release()
 
   await expect(title(page, '人证核身')).toBeVisible()
-  expect(await topPage(page).evaluate((el) => getComputedStyle(el).animationName)).toBe('none')
+  // Soft: the check goes on whether or not the page slid in.
+  expect.soft(await topPage(page).evaluate((el) => getComputedStyle(el).animationName)).toBe('none')
   await visible(page.getByRole('button', { name: '开始检测' })).tap()
   await expect(title(page, '认证信息')).toBeVisible({ timeout: 15_000 })
   expect(await backend.requests(AUDIT)).toHaveLength(1)
