@@ -26,7 +26,8 @@ export class CompanyUtils {
       { animated: false },
     )
     if (pushed.kind === 'failed') return { code: 60001, msg: pushed.msg }
-    const result = pushed.kind === 'closed' ? LicenseResult.orCancel(pushed.result) : LicenseResult.cancelled()
+    const result =
+      pushed.kind === 'closed' ? LicenseResult.orCancel(pushed.result) : LicenseResult.cancelled()
     return { code: 60001, msg: result.msg }
   }
 }

@@ -1,13 +1,11 @@
 import { Button, Dialog } from 'antd-mobile'
 import type { ReactNode } from 'react'
 import type { EntryHandle, Navigator } from '../routes/Navigator.tsx'
+import { shieldAfterTap } from '../routes/shieldAfterTap.ts'
 import { sp, u } from '../../units.ts'
 import './ConfirmDialog.css'
 
 const TITLE_COLOUR = 'rgba(0, 0, 0, 0.902)' // 0xE6000000
-
-/** The longest pause between the two taps of a double tap, as phones count it. */
-const DOUBLE_TAP_MS = 300
 
 export interface ConfirmOptions {
   /** The question. */
@@ -98,7 +96,6 @@ export async function openConfirm(
   const answer = await navigator.pushPage<boolean>((entry) => <ConfirmDialog entry={entry} {...options} />, {
     opaque: false,
   })
-  // The dialog goes with the first tap of a double tap: the second must not land on what lay beneath.
-  setTimeout(navigator.hold(), DOUBLE_TAP_MS)
+  shieldAfterTap(navigator)
   return answer
 }
