@@ -4,7 +4,7 @@ import { routeTable } from '../../src/views/routes/AppRouter.tsx'
 import { usePageContext, type PageContext } from '../../src/views/routes/Navigator.tsx'
 import { BenchFrame } from './BenchFrame.tsx'
 import { BridgeServices } from './BridgeServices.tsx'
-import type { FaceResult } from '../../src/views/utils/FaceUtils.ts'
+import type { FaceResult } from '../../src/views/utils/FaceResult.ts'
 import { useUserProvider } from '../../src/views/providers/UserProvider.tsx'
 
 // Every location of the table, plus one that no route has, so the error page can be reached by hand.

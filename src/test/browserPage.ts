@@ -2,7 +2,7 @@ import { vi } from 'vitest'
 import type { WebViewHandlerCall } from '../platform/WebViewPlatform.ts'
 import { FakeWebView } from './fakeWebView.tsx'
 import { pushedPage } from './setups.tsx'
-import type { InAppBrowserPage } from '../views/h5/InAppBrowserBridge.ts'
+import type { InAppBrowserPage } from '../views/h5/InAppBrowserPage.ts'
 
 export const SERVICE = 'https://service.example'
 

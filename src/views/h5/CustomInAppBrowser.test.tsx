@@ -7,7 +7,8 @@ import { platform } from '../../platform/index.ts'
 import { FakeWebView } from '../../test/fakeWebView.tsx'
 import { Navigator, NavigatorView, type EntryHandle } from '../routes/Navigator.tsx'
 import { CustomInAppBrowser } from './CustomInAppBrowser.tsx'
-import { registerBridgeHandlers, type InAppBrowserPage } from './InAppBrowserBridge.ts'
+import { registerBridgeHandlers } from './InAppBrowserBridge.ts'
+import type { InAppBrowserPage } from './InAppBrowserPage.ts'
 
 const realWebView = platform.webView
 const { enabled, output } = util.logger

@@ -13,12 +13,8 @@ import {
   type WebViewLoadError,
 } from '../../platform/WebViewPlatform.ts'
 import { usePageContext, type EntryHandle } from '../routes/Navigator.tsx'
-import {
-  loadBridge,
-  registeredBridge,
-  type InAppBrowserBridge,
-  type InAppBrowserPage,
-} from './InAppBrowserBridge.ts'
+import { loadBridge, registeredBridge } from './InAppBrowserBridge.ts'
+import type { InAppBrowserBridge, InAppBrowserPage } from './InAppBrowserPage.ts'
 import { SlidePanel } from '../utils/SlidePanel.tsx'
 import { CInAppBrowserSetting } from './webViewSettings.ts'
 import './CustomInAppBrowser.css'

@@ -7,7 +7,7 @@ import { platform } from '../../platform/index.ts'
 import { pushCustomInAppBrowser } from '../h5/pushCustomInAppBrowser.tsx'
 import type { EntryHandle } from '../routes/Navigator.tsx'
 import { sp } from '../../units.ts'
-import { privacyPolicyUrl, userPolicyUrl } from './privacyPolicy.tsx'
+import { privacyPolicyUrl, userPolicyUrl } from './policyAddresses.ts'
 import './PrivacyDialog.css'
 
 /**

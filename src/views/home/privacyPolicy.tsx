@@ -1,17 +1,6 @@
-import { config, pageOn } from '../../config.ts'
 import { PRIVACY_ACCEPTED, preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { rootNavigator } from '../routes/Navigator.tsx'
-
-/** The user agreement, on the platform's static-pages host. */
-export function userPolicyUrl(): string {
-  return pageOn(config.pagesBaseUrl, '/xht-gw/UserPolicy.html')
-}
-
-/** The privacy policy, on the platform's web-site host. */
-export function privacyPolicyUrl(): string {
-  return pageOn(config.siteBaseUrl, '/PrivacyPolicy.html')
-}
 
 /** Asks for consent unless it was given at an earlier launch; the dialog's code is fetched only to ask. */
 export async function _checkPrivacyPolicy(): Promise<void> {

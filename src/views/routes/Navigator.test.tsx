@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect, useRef, useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
@@ -333,6 +333,66 @@ describe('Navigator.push', () => {
       expect(unhandled).not.toHaveBeenCalled()
     } finally {
       process.off('unhandledRejection', unhandled)
+    }
+  })
+})
+
+describe('holding the stack while a page is on its way', () => {
+  /** The layer whose shield now swallows taps, by the test id of what it holds; null when none. */
+  const shielded = () => {
+    const shield = document.querySelector('.xht-nav-shield')
+    return shield?.parentElement?.querySelector('[data-testid]')?.getAttribute('data-testid') ?? null
+  }
+
+  it('shields what was on the stack, not the entries stacked meanwhile, until released once', () => {
+    const nav = setup()
+    open(nav, 'panel', { opaque: false })
+    let release = () => {}
+    act(() => {
+      release = nav.hold()
+    })
+    expect(shielded()).toBe('panel')
+    const spinner = open(nav, 'spinner', { opaque: false })
+    expect(shielded()).toBe('panel')
+    expect(document.querySelectorAll('.xht-nav-shield')).toHaveLength(1)
+
+    // A second hold taken now covers the spinner too; releasing it leaves the first in place.
+    let inner = () => {}
+    act(() => {
+      inner = nav.hold()
+    })
+    expect(shielded()).toBe('spinner')
+    act(() => inner())
+    expect(shielded()).toBe('panel')
+    act(() => {
+      release()
+      release()
+    })
+    expect(shielded()).toBeNull()
+    act(() => spinner.handle.close())
+    expect(shielded()).toBeNull()
+  })
+
+  it('holds the base through the guard of a push, and lets go when the page opens or the guard refuses', async () => {
+    for (const outcome of ['opens', 'refuses'] as const) {
+      const nav = setup()
+      let settle = () => {}
+      nav.setRoutes(
+        (location) => (location === '/known' ? { render: () => <Counter label="known" /> } : undefined),
+        () =>
+          new Promise<void>((resolve, reject) => {
+            settle = outcome === 'opens' ? resolve : () => reject(new Error('登录失败'))
+          }),
+      )
+      act(() => void nav.push('/known'))
+      expect(shielded()).toBe('base')
+      await act(async () => {
+        settle()
+        await Promise.resolve()
+      })
+      expect(shielded()).toBeNull()
+      expect(nav.entries).toHaveLength(outcome === 'opens' ? 1 : 0)
+      cleanup()
     }
   })
 })

@@ -23,6 +23,8 @@ export interface EntryOptions {
   opaque?: boolean
   /** Default 'close': the entry closes without a result. */
   systemBack?: SystemBackOption
+  /** False: the entry appears at once, without its slide or fade. Default true. */
+  animated?: boolean
 }
 
 /** One entry of a navigator's stack, as the page (or flow) that owns it sees it. */
@@ -63,6 +65,7 @@ export interface StackEntry {
   readonly node: ReactNode
   readonly opaque: boolean
   readonly systemBack: SystemBackOption
+  readonly animated: boolean
 }
 
 class Handle<T> implements EntryHandle<T> {
@@ -113,6 +116,9 @@ export class Navigator {
   private guard: RouteGuard | undefined
   /** What held focus before the top entry that just closed opened; the view gives focus back to it. */
   private focusReturn: Element | null = null
+  /** Per hold, the entries it covers (0 stands for the base). */
+  private readonly holds = new Set<ReadonlySet<number>>()
+  private shielded = -1
 
   constructor(options: { baseLocation?: string } = {}) {
     this.base = new Handle(0, this, { location: options.baseLocation }, undefined)
@@ -145,8 +151,30 @@ export class Navigator {
     const route = this.resolve?.(location)
     // An unknown location has nothing to guard: it only ever shows the error page.
     if (!route) return this.add<T>((entry) => <UnknownLocationPage entry={entry} />, { location, extra }, {})
-    if (this.guard) await this.guard({ navigator: this, entry: this.base }, { location, extra })
-    return this.add<T>(route.render, { location, extra }, {})
+    const release = this.hold()
+    let opened: Promise<T | undefined>
+    try {
+      if (this.guard) await this.guard({ navigator: this, entry: this.base }, { location, extra })
+      opened = this.add<T>(route.render, { location, extra }, {})
+    } finally {
+      release()
+    }
+    return opened
+  }
+
+  /**
+   * Until the returned release runs, what is on the stack now takes no taps (a transparent shield lies over
+   * it), as a phone's page stack takes none during a transition: a second tap cannot act on a screen that is
+   * already on its way out. Entries stacked meanwhile (a sign-in page, the spinner) take taps as usual.
+   * Releasing twice does nothing.
+   */
+  hold(): () => void {
+    const covered: ReadonlySet<number> = new Set([0, ...this.stack.map((e) => e.handle.id)])
+    this.holds.add(covered)
+    this.emit()
+    return () => {
+      if (this.holds.delete(covered)) this.emit()
+    }
   }
 
   /** Stacks an entry that has no location (sign-in pages, dialogs, sheets, the spinner). */
@@ -179,6 +207,7 @@ export class Navigator {
         node: render(handle),
         opaque: options.opaque ?? true,
         systemBack: options.systemBack ?? 'close',
+        animated: options.animated ?? true,
       }
       this.stack = [...this.stack, entry]
       this.emit()
@@ -204,6 +233,9 @@ export class Navigator {
 
   readonly getSnapshot = (): readonly StackEntry[] => this.stack
 
+  /** The depth of the highest layer a hold covers (0: the base), or -1 when nothing is held. */
+  readonly getShieldDepth = (): number => this.shielded
+
   /**
    * Called by the view once a close is on screen: focuses the element that held focus before the closed
    * entry opened, as long as it is still in the document and on the layer now on top.
@@ -217,6 +249,11 @@ export class Navigator {
   }
 
   private emit(): void {
+    let depth = this.holds.size > 0 ? 0 : -1
+    this.stack.forEach((e, i) => {
+      for (const covered of this.holds) if (covered.has(e.handle.id)) depth = i + 1
+    })
+    this.shielded = depth
     for (const listener of [...this.listeners]) listener()
   }
 }
@@ -272,9 +309,24 @@ function focusInto(layer: Element | null | undefined): void {
   target.focus({ preventScroll: true })
 }
 
+function layerClass(e: StackEntry): string {
+  const kind = e.opaque ? 'xht-nav-layer xht-nav-page' : 'xht-nav-layer xht-nav-overlay'
+  return e.animated ? kind : `${kind} xht-nav-instant`
+}
+
+/** Lies over its layer (and so over every layer below it) and swallows the taps that land there. */
+function TapShield() {
+  return <div className="xht-nav-shield" />
+}
+
 /** Renders `base` and the navigator's entries as stacked layers filling the parent. */
 export function NavigatorView({ navigator, base }: { navigator: Navigator; base: ReactNode }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot)
+  const shieldDepth = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getShieldDepth,
+    navigator.getShieldDepth,
+  )
   const topOpaque = entries.findLastIndex((e) => e.opaque)
   const view = useRef<HTMLDivElement>(null)
   const drawn = useRef<ReadonlySet<number>>(new Set())
@@ -291,17 +343,19 @@ export function NavigatorView({ navigator, base }: { navigator: Navigator; base:
       <div ref={view} className="xht-nav">
         <div className="xht-nav-layer" style={layerStyle(0, topOpaque >= 0)} inert={entries.length > 0}>
           <EntryContext.Provider value={navigator.base}>{base}</EntryContext.Provider>
+          {shieldDepth === 0 && <TapShield />}
         </div>
         {entries.map((e, i) => (
           <div
             key={e.handle.id}
-            className={e.opaque ? 'xht-nav-layer xht-nav-page' : 'xht-nav-layer xht-nav-overlay'}
+            className={layerClass(e)}
             style={layerStyle(i + 1, i < topOpaque)}
             inert={i < entries.length - 1}
           >
             <EntryContext.Provider value={e.handle}>
               <EntryBoundary entry={e.handle}>{e.node}</EntryBoundary>
             </EntryContext.Provider>
+            {shieldDepth === i + 1 && <TapShield />}
           </div>
         ))}
       </div>

@@ -1,6 +1,7 @@
 import { Button, Dialog } from 'antd-mobile'
 import type { ReactNode } from 'react'
 import type { EntryHandle, Navigator } from '../routes/Navigator.tsx'
+import { shieldAfterTap } from '../routes/shieldAfterTap.ts'
 import { sp, u } from '../../units.ts'
 import './ConfirmDialog.css'
 
@@ -88,8 +89,13 @@ export function ConfirmDialog({
  * Opens the confirm dialog on `navigator` over what lies beneath; a tap outside it does nothing. Settles when
  * the dialog has closed: true when an action closed it so, false for "取消", undefined for system back.
  */
-export function openConfirm(navigator: Navigator, options: ConfirmOptions): Promise<boolean | undefined> {
-  return navigator.pushPage<boolean>((entry) => <ConfirmDialog entry={entry} {...options} />, {
+export async function openConfirm(
+  navigator: Navigator,
+  options: ConfirmOptions,
+): Promise<boolean | undefined> {
+  const answer = await navigator.pushPage<boolean>((entry) => <ConfirmDialog entry={entry} {...options} />, {
     opaque: false,
   })
+  shieldAfterTap(navigator)
+  return answer
 }

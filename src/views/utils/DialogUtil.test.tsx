@@ -38,5 +38,7 @@ describe('DialogUtil.Dialog', () => {
     await act(async () => shown)
     expect(closed).toBe(true)
     expect(rootNavigator.entries).toHaveLength(0)
+    // The scanner beneath takes no taps for the rest of a double tap on "知道了".
+    expect(document.querySelector('.xht-nav-shield')?.parentElement?.textContent).toBe('扫码')
   })
 })

@@ -1,5 +1,6 @@
 import { Dialog } from 'antd-mobile'
 import { rootNavigator, type EntryHandle, type PageContext } from '../routes/Navigator.tsx'
+import { shieldAfterTap } from '../routes/shieldAfterTap.ts'
 import { ScreenAdapter } from '../ScreenAdapter.tsx'
 import { sp, u } from '../../units.ts'
 
@@ -27,5 +28,6 @@ export class DialogUtil {
   /** Tells the person that the picked image holds no readable QR code; settles when the dialog closes. */
   static async Dialog(_context: PageContext): Promise<void> {
     await rootNavigator.pushPage((entry) => <NoQrCodeDialog entry={entry} />, { opaque: false })
+    shieldAfterTap(rootNavigator)
   }
 }

@@ -12,7 +12,8 @@ import type { PermissionStatus } from '../../platform/PermissionPlatform.ts'
 import { session } from '../providers/session.ts'
 import { userProvider } from '../providers/UserProvider.tsx'
 import { NavigatorView, rootNavigator, type EntryHandle, type PageContext } from '../routes/Navigator.tsx'
-import { FaceResult, FaceUtils } from './FaceUtils.ts'
+import { FaceResult } from './FaceResult.ts'
+import { FaceUtils } from './FaceUtils.ts'
 
 // ---- the liveness page: the person in front of it is the test's `onOpen`
 

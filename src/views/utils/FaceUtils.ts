@@ -3,57 +3,15 @@ import { createElement, type ReactNode } from 'react'
 import { config } from '../../config.ts'
 import { B } from '../../logic/B.ts'
 import { readEnvelope } from '../../logic/Utils/answers.ts'
-import { errorLine, errorText } from '../../logic/Utils/errorText.ts'
-import { util } from '../../logic/Utils/Util.ts'
+import { errorText } from '../../logic/Utils/errorText.ts'
 import { session } from '../providers/session.ts'
-import type { PageContext } from '../routes/Navigator.tsx'
+import type { EntryOptions, PageContext } from '../routes/Navigator.tsx'
+import { pushLazily } from '../routes/pushLazily.ts'
 import { Cpermissionutil } from './Cpermissionutil.tsx'
+import { FaceResult } from './FaceResult.ts'
 import { PlatformUtils } from './PlatformUtils.ts'
 
-/** The answer of every identity step and page. Immutable. */
-export class FaceResult {
-  readonly success: boolean
-  /** Null only when a failure hands on a server message that was missing. */
-  readonly msg: string | null
-  /** What the step produced; null on failure. */
-  readonly data: Readonly<Record<string, unknown>> | null
-
-  constructor(success: boolean, msg: string | null, data: Record<string, unknown> | null = null) {
-    this.success = success
-    this.msg = msg
-    this.data = data === null ? null : Object.freeze({ ...data })
-    Object.freeze(this)
-  }
-
-  /** The step passed: {"idCard", "name"}, {"token"} or the face-comparison envelope. */
-  static passed(data: Record<string, unknown>): FaceResult {
-    return new FaceResult(true, '校验通过', data)
-  }
-
-  /** The user left an identity page. */
-  static cancelled(): FaceResult {
-    return new FaceResult(false, '用户取消')
-  }
-
-  static noCamera(): FaceResult {
-    return new FaceResult(false, '未获取到相机权限')
-  }
-
-  /** The calling page went away during the flow. */
-  static notMounted(): FaceResult {
-    return new FaceResult(false, 'context is not mounted')
-  }
-
-  /** The server's message (which may be missing) or a caught error's text. */
-  static failed(msg: string | null): FaceResult {
-    return new FaceResult(false, msg)
-  }
-
-  /** What an identity page answered; a page closed without a value counts as cancelled. */
-  static orCancel(result: FaceResult | undefined): FaceResult {
-    return result ?? FaceResult.cancelled()
-  }
-}
+const INSTANT: EntryOptions = { animated: false }
 
 /** A passed liveness check that reported no token: there is nothing the server could check. */
 const NO_LIVENESS_TOKEN = '未获取到活体检测结果'
@@ -76,18 +34,25 @@ function textOf(result: FaceResult, key: string): string | null {
 export class FaceUtils {
   /** The camera permission, then the liveness page for `businessId` under `title`. */
   static async liveDetect(context: PageContext, businessId: string, title: string): Promise<FaceResult> {
-    const granted = await Cpermissionutil.requestPermissionAlert(
-      context,
-      '相机权限',
-      '实名认证申请使用相机权限',
-      'camera',
-    )
-    if (!granted) return FaceResult.noCamera()
-    if (!context.entry.mounted) return FaceResult.notMounted()
-    return FaceUtils.pushFacePage(context, async () => {
-      const { LiveDetect } = await import('./face/LiveDetect.tsx')
-      return LiveDetect.fromMap({ faceId: businessId, title })
-    })
+    // The calling screen takes no taps from here until the page is up: the step before (an ID page's
+    // "下一步") has just left it on top, and the permission check and the page's code take time.
+    const release = context.navigator.hold()
+    try {
+      const granted = await Cpermissionutil.requestPermissionAlert(
+        context,
+        '相机权限',
+        '实名认证申请使用相机权限',
+        'camera',
+      )
+      if (!granted) return FaceResult.noCamera()
+      if (!context.entry.mounted) return FaceResult.notMounted()
+      return await FaceUtils.pushFacePage(context, async () => {
+        const { LiveDetect } = await import('./face/LiveDetect.tsx')
+        return LiveDetect.fromMap({ faceId: businessId, title })
+      })
+    } finally {
+      release()
+    }
   }
 
   /** The ID entry page; the camera is not asked for here. */
@@ -157,19 +122,14 @@ export class FaceUtils {
     }
   }
 
-  // The identity pages load with their first use.
+  // The identity pages load with their first use, and appear at once.
   private static async pushFacePage(
     context: PageContext,
     load: () => Promise<ReactNode>,
   ): Promise<FaceResult> {
-    let page: ReactNode
-    try {
-      page = await load()
-    } catch (e) {
-      util.logger.error(`认证页面加载失败: ${errorLine(e)}`)
-      return FaceResult.failed(errorText(e))
-    }
-    if (!context.entry.mounted) return FaceResult.notMounted()
-    return FaceResult.orCancel(await context.navigator.pushPage<FaceResult>(() => page))
+    const pushed = await pushLazily<FaceResult>(context, '认证页面', load, INSTANT)
+    if (pushed.kind === 'failed') return FaceResult.failed(pushed.msg)
+    if (pushed.kind === 'gone') return FaceResult.notMounted()
+    return FaceResult.orCancel(pushed.result)
   }
 }

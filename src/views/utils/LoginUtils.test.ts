@@ -17,7 +17,8 @@ import { backendOutsideAct, pushedPage } from '../../test/setups.tsx'
 import type { WeChatAuthResponse, WeChatPlatform, WeChatResponse } from '../../platform/WeChatPlatform.ts'
 import { userProvider } from '../providers/UserProvider.tsx'
 import { NavigatorView, type PageContext } from '../routes/Navigator.tsx'
-import { LoginResult, LoginUtils } from './LoginUtils.ts'
+import { LoginResult } from './LoginResult.ts'
+import { LoginUtils } from './LoginUtils.ts'
 import { PlatformUtils } from './PlatformUtils.ts'
 
 function deferred<T>() {

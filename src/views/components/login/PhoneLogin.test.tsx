@@ -8,7 +8,7 @@ import { weChatLoginBind } from '../../../logic/Common/Login/Entities/weChatLogi
 import { B } from '../../../logic/B.ts'
 import { userProvider, type UserProvider } from '../../providers/UserProvider.tsx'
 import { Navigator, NavigatorView } from '../../routes/Navigator.tsx'
-import { LoginResult } from '../../utils/LoginUtils.ts'
+import { LoginResult } from '../../utils/LoginResult.ts'
 import { BindPhone } from './BindPhone.tsx'
 import { PhoneLogin } from './PhoneLogin.tsx'
 

@@ -4,7 +4,7 @@ import type { responseString } from '../../../logic/Common/Login/Entities/respon
 import type { SignInAnswer } from '../../../logic/Common/Login/Entities/SignInRecord.ts'
 import { errorText } from '../../../logic/Utils/errorText.ts'
 import { usePageContext, type EntryHandle } from '../../routes/Navigator.tsx'
-import { LoginResult } from '../../utils/LoginUtils.ts'
+import { LoginResult } from '../../utils/LoginResult.ts'
 import { PlatformUtils } from '../../utils/PlatformUtils.ts'
 import { SmsCode } from '../sms/SmsCode.tsx'
 

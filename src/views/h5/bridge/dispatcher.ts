@@ -7,7 +7,7 @@ import {
   type WebViewHandlerCall,
   type WebViewJavaScriptHandler,
 } from '../../../platform/WebViewPlatform.ts'
-import type { InAppBrowserPage } from '../InAppBrowserBridge.ts'
+import type { InAppBrowserPage } from '../InAppBrowserPage.ts'
 
 /**
  * The one gate in front of every bridge handler. A call runs only when it comes from the browser's own web

@@ -1,5 +1,5 @@
 import { config } from '../../../config.ts'
-import type { InAppBrowserBridge, InAppBrowserPage } from '../InAppBrowserBridge.ts'
+import type { InAppBrowserBridge, InAppBrowserPage } from '../InAppBrowserPage.ts'
 import { dispatcher, type BridgeHandler } from './dispatcher.ts'
 import { abilityHandlers } from './handlers/ability.ts'
 import { placeHandlers } from './handlers/place.ts'

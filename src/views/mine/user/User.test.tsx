@@ -7,7 +7,8 @@ import { util } from '../../../logic/Utils/Util.ts'
 import { userProvider } from '../../providers/UserProvider.tsx'
 import { Navigator, NavigatorView, type EntryHandle } from '../../routes/Navigator.tsx'
 import { toastsPerTest } from '../../../test/setups.tsx'
-import { FaceResult, FaceUtils } from '../../utils/FaceUtils.ts'
+import { FaceResult } from '../../utils/FaceResult.ts'
+import { FaceUtils } from '../../utils/FaceUtils.ts'
 import { User } from './User.tsx'
 
 const toast = toastsPerTest()

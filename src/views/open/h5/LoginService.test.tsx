@@ -11,8 +11,10 @@ import { userProvider } from '../../providers/UserProvider.tsx'
 import { stackedPage } from '../../../test/setups.tsx'
 import type { EntryHandle } from '../../routes/Navigator.tsx'
 import { CompanyUtils } from '../../utils/CompanyUtils.ts'
-import { FaceResult, FaceUtils } from '../../utils/FaceUtils.ts'
-import { LoginResult, LoginUtils } from '../../utils/LoginUtils.ts'
+import { FaceResult } from '../../utils/FaceResult.ts'
+import { FaceUtils } from '../../utils/FaceUtils.ts'
+import { LoginResult } from '../../utils/LoginResult.ts'
+import { LoginUtils } from '../../utils/LoginUtils.ts'
 import { LoginService } from './LoginService.ts'
 
 // The service against the fake back end over real sockets; only the identity flows it starts are faked.

@@ -1,7 +1,7 @@
 import { Button, Toast } from 'antd-mobile'
 import { Fragment, useState } from 'react'
 import { useEntry } from '../../routes/Navigator.tsx'
-import { LicenseResult } from '../CompanyUtils.ts'
+import { LicenseResult } from '../LicenseResult.ts'
 import { LabeledInput, type Keyboard } from '../LabeledInput.tsx'
 import { PageBar } from '../PageBar.tsx'
 import './License.css'

@@ -3,7 +3,8 @@ import { Toast } from 'antd-mobile'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pushedPage, toastsPerTest } from '../../../test/setups.tsx'
 import { NavigatorView, type Navigator } from '../../routes/Navigator.tsx'
-import { FaceResult, FaceUtils } from '../FaceUtils.ts'
+import { FaceResult } from '../FaceResult.ts'
+import { FaceUtils } from '../FaceUtils.ts'
 
 const { texts: toasts } = toastsPerTest()
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '../../../platform/index.ts'
 import type { AliveViewProps, LivenessMethod, LivenessPlatform } from '../../../platform/LivenessPlatform.ts'
 import { Navigator, NavigatorView } from '../../routes/Navigator.tsx'
-import type { FaceResult } from '../FaceUtils.ts'
+import type { FaceResult } from '../FaceResult.ts'
 import { LiveDetect } from './LiveDetect.tsx'
 
 const BUSINESS_ID = 'b1c2d3e4f5a6b7c8d9e0f1a2b3c4d5e6'

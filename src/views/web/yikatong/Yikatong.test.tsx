@@ -11,8 +11,10 @@ import { FakeWebView } from '../../../test/fakeWebView.tsx'
 import { session } from '../../providers/session.ts'
 import { stackedPage } from '../../../test/setups.tsx'
 import { Cpermissionutil } from '../../utils/Cpermissionutil.tsx'
-import { FaceResult, FaceUtils } from '../../utils/FaceUtils.ts'
-import { LoginResult, LoginUtils } from '../../utils/LoginUtils.ts'
+import { FaceResult } from '../../utils/FaceResult.ts'
+import { FaceUtils } from '../../utils/FaceUtils.ts'
+import { LoginResult } from '../../utils/LoginResult.ts'
+import { LoginUtils } from '../../utils/LoginUtils.ts'
 
 // The one-card client's base is a build-time setting: here it is the in-process fake back end.
 const settings = vi.hoisted(() => ({ yikatongBaseUrl: '' }))

@@ -1,5 +1,5 @@
 import { platform } from '../../../../platform/index.ts'
-import type { InAppBrowserPage } from '../../InAppBrowserBridge.ts'
+import type { InAppBrowserPage } from '../../InAppBrowserPage.ts'
 import { textOrNull, type BridgeHandler } from '../dispatcher.ts'
 
 /** How long `vibrateLong` vibrates. */

@@ -1,5 +1,5 @@
 import { decimalNumber } from '../../../../logic/Utils/decimal.ts'
-import type { InAppBrowserPage } from '../../InAppBrowserBridge.ts'
+import type { InAppBrowserPage } from '../../InAppBrowserPage.ts'
 import { text, type BridgeHandler } from '../dispatcher.ts'
 
 /** A decimal number written as a text, as the map viewer takes its point. */

@@ -9,7 +9,7 @@ import { platform } from '../../../../platform/index.ts'
 import type { LocationRecord } from '../../../../platform/LocationPlatform.ts'
 import type { PermissionName } from '../../../../platform/PermissionPlatform.ts'
 import type { PageContext } from '../../../routes/Navigator.tsx'
-import type { InAppBrowserPage } from '../../InAppBrowserBridge.ts'
+import type { InAppBrowserPage } from '../../InAppBrowserPage.ts'
 import { member, object, real, text, type BridgeHandler } from '../dispatcher.ts'
 
 /** The folder of the downloads directory the bridge saves into. */

@@ -1,7 +1,7 @@
 import { faceComparison } from '../../../open/h5/faceComparison.ts'
 import { LoginService as H5LoginService } from '../../../open/h5/LoginService.ts'
 import { pushUserConfirm } from '../../../open/h5/User.tsx'
-import type { InAppBrowserPage } from '../../InAppBrowserBridge.ts'
+import type { InAppBrowserPage } from '../../InAppBrowserPage.ts'
 import { member, object, type BridgeHandler } from '../dispatcher.ts'
 
 /** The outside client a page asks for, {"clientId": text}: a number (which may have lost digits) fails. */

@@ -1,5 +1,5 @@
 import { weiXinUtil } from '../../../../logic/Utils/WeiXinUtil.ts'
-import type { InAppBrowserPage } from '../../InAppBrowserBridge.ts'
+import type { InAppBrowserPage } from '../../InAppBrowserPage.ts'
 import { text, textOrNull, type BridgeHandler } from '../dispatcher.ts'
 
 /** The messaging-app group's handler. */
