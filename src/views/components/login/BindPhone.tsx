@@ -1,4 +1,4 @@
-import { B } from '../../../logic/B.ts'
+import { requestBindingCode } from '../../data/user.ts'
 import { session } from '../../providers/session.ts'
 import { useEntry } from '../../routes/Navigator.tsx'
 import { PageBar } from '../../utils/PageBar.tsx'
@@ -10,7 +10,7 @@ import './PhoneLogin.css'
 export function BindPhone({ openid }: { openid: string }) {
   const entry = useEntry()
   const { phone, setPhone, _getVerificationCode } = usePhoneCodeSignIn({
-    requestCode: (number) => B.loginMgr.loginService.wechatBindPhoneCode(number),
+    requestCode: requestBindingCode,
     signIn: (number, code) => session.byBinding(number, code, openid),
   })
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react'
 import { config, pageOn } from '../../../config.ts'
-import { B } from '../../../logic/B.ts'
+import { requestSignInCode } from '../../data/user.ts'
 import { pushCustomInAppBrowser } from '../../h5/pushCustomInAppBrowser.tsx'
 import { session } from '../../providers/session.ts'
 import { useEntry, usePageContext } from '../../routes/Navigator.tsx'
@@ -21,7 +21,7 @@ export function PhoneLogin() {
   const [agreed, setAgreed] = useState(true)
   const agreedNow = useRef(agreed)
   const { phone, setPhone, _getVerificationCode } = usePhoneCodeSignIn({
-    requestCode: (number) => B.loginMgr.loginService.getPhoneCode(number),
+    requestCode: requestSignInCode,
     signIn: (number, code) => session.bySmsCode(number, code),
     agreed: () => agreedNow.current,
   })
