@@ -123,8 +123,8 @@ describe('NickName', () => {
     save()
     await waitFor(() => expect(screen.getByText('加载中')).toBeInTheDocument())
     act(() => navigator.entries.forEach((entry) => entry.handle.close()))
-    await act(async () => answer({ code: 200, msg: '修改成功' }))
-    expect(userProvider.user?.nickName).toBe('新的昵称')
+    answer({ code: 200, msg: '修改成功' })
+    await waitFor(() => expect(userProvider.user?.nickName).toBe('新的昵称'))
     expect(toasts()).toEqual([])
   })
 

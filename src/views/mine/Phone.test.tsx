@@ -182,8 +182,8 @@ describe('Phone', () => {
     await getCode()
     await typeCode('1234')
     act(() => [...navigator.entries].reverse().forEach((entry) => entry.handle.close()))
-    await act(async () => answer({ code: 200, msg: '更换成功' }))
-    expect(userProvider.user?.phoneNo).toBe('15900001111')
+    answer({ code: 200, msg: '更换成功' })
+    await waitFor(() => expect(userProvider.user?.phoneNo).toBe('15900001111'))
     expect(toasts()).toEqual([])
   })
 

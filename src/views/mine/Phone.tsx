@@ -1,7 +1,7 @@
 import { Toast } from 'antd-mobile'
 import { errorText } from '../../logic/Utils/errorText.ts'
 import { PhoneCodeFields } from '../components/login/PhoneCodeFields.tsx'
-import { usePhoneCode } from '../components/login/usePhoneCodeSignIn.tsx'
+import { usePhoneCode } from '../components/login/usePhoneCode.tsx'
 import { changePhone, requestChangePhoneCode } from '../data/user.ts'
 import { useEntry, usePageContext, type EntryHandle } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'

@@ -3,7 +3,7 @@ import { session } from '../../providers/session.ts'
 import { useEntry } from '../../routes/Navigator.tsx'
 import { PageBar } from '../../utils/PageBar.tsx'
 import { PhoneCodeFields } from './PhoneCodeFields.tsx'
-import { usePhoneCodeSignIn } from './usePhoneCodeSignIn.tsx'
+import { usePhoneCodeSignIn } from './usePhoneCode.tsx'
 import './PhoneLogin.css'
 
 /** Binds a phone number to the messaging-app account `openid` and signs in. */

@@ -9,7 +9,7 @@ import { LoginResult } from '../../utils/LoginUtils.ts'
 import { PageBar } from '../../utils/PageBar.tsx'
 import { u } from '../../../units.ts'
 import { PhoneCodeFields } from './PhoneCodeFields.tsx'
-import { usePhoneCodeSignIn } from './usePhoneCodeSignIn.tsx'
+import { usePhoneCodeSignIn } from './usePhoneCode.tsx'
 import './PhoneLogin.css'
 
 const agreementPage = (path: string) => pageOn(config.pagesBaseUrl, path)
