@@ -1,6 +1,7 @@
 /**
- * The signed-in user as the pages read and change it. Every write the server accepts goes to the holder
- * here, whatever became of the page that asked: the account has changed either way.
+ * The signed-in user as the pages read and change it. A change the holder shows (the nickname, the number)
+ * is written to it here once the server accepts it, whatever became of the page that asked: the account
+ * has changed either way.
  */
 import { z } from 'zod/mini'
 import { B } from '../../logic/B.ts'
