@@ -55,6 +55,39 @@ const aboveGround = (allowed) => ({
 })
 const UTILS = GROUND_UTILS.join('|')
 
+/*
+ * Pages reach the back end through their resource's module in src/views/data/, never through the registry
+ * or a manager. The flows, the bridge, the providers and the router act on the registry itself. Its own
+ * rule, so it adds to the folder boundaries above instead of replacing them.
+ */
+const PAGE_DATA = {
+  files: ['src/views/**/*.{ts,tsx}'],
+  ignores: [
+    ...TESTS,
+    'src/views/data/**',
+    'src/views/utils/*Utils.ts',
+    'src/views/open/h5/**',
+    'src/views/h5/bridge/**',
+    'src/views/providers/**',
+    // The page stack guards on the sign-in flag; the consent dialog starts the deferred start-up work.
+    'src/views/routes/**',
+    'src/views/home/PrivacyDialog.tsx',
+  ],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '(^|/)logic/(B|\\w*Mgr)(\\.ts)?$',
+            message: 'Pages read and write the back end through src/views/data/ (one module per resource).',
+          },
+        ],
+      },
+    ],
+  },
+}
+
 function boundaries(files, forbidden, ignores = []) {
   const dynamic = forbidden.map(({ regex, message }) => ({
     // esquery regular expressions cannot hold a "/".
@@ -116,4 +149,5 @@ export default defineConfig([
     [STANDINS, CAPACITOR, aboveGround(`/(${UTILS})\\.ts$|\\./records\\.ts$`)],
   ),
   boundaries(['src/logic/records.ts'], [STANDINS, CAPACITOR, aboveGround(`/Utils/(${UTILS})\\.ts$`)]),
+  PAGE_DATA,
 ])

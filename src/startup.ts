@@ -3,7 +3,7 @@
 // its asset) and the home grid's request, which fetches the HTTP layer's clients on its way.
 import { B } from './logic/B.ts'
 import { httpUtil } from './logic/Utils/HttpUtil.ts'
-import { sendPopularService } from './views/home/popularService.ts'
+import { sendPopularService } from './views/data/catalogue.ts'
 import { loadTheme, type KitTheme } from './views/theme.ts'
 
 /** The theme, read from "assets/theme.json" (the fallback theme when it is missing or unreadable). */

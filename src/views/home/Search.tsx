@@ -1,11 +1,11 @@
 import { Image, SearchBar, Toast, type SearchBarRef } from 'antd-mobile'
 import { DeleteOutline, RightOutline } from 'antd-mobile-icons'
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
-import { B } from '../../logic/B.ts'
 import type { SerarchServiceData } from '../../logic/Common/Applaction/Entities/SerarchService.ts'
 import { errorText } from '../../logic/Utils/errorText.ts'
 import { preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
+import { searchServices } from '../data/catalogue.ts'
 import { pushCustomInAppBrowser } from '../h5/pushCustomInAppBrowser.tsx'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { openConfirm } from '../utils/ConfirmDialog.tsx'
@@ -79,7 +79,7 @@ export function Search() {
   useKitClearButton(page)
   // A later search, or the page's closing, drops an earlier search's answer.
   const searching = useRequest(
-    (term: string) => PlatformUtils.underSpinner(context, () => B.appMgr.appService.getSerarchService(term)),
+    (term: string) => PlatformUtils.underSpinner(context, () => searchServices(term)),
     { manual: true },
   )
 

@@ -1,12 +1,12 @@
 import { SideBar } from 'antd-mobile'
 import { SearchOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
-import { B } from '../../logic/B.ts'
 import type {
   ButtonTopicVoList,
   QueryButtonByTopicData,
 } from '../../logic/Common/Applaction/Entities/QueryButtonByTopic.ts'
 import { util } from '../../logic/Utils/Util.ts'
+import { requestTopics } from '../data/catalogue.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
@@ -151,9 +151,7 @@ export function Service() {
   const _initData = useCallback(async (): Promise<Hall> => {
     let data: QueryButtonByTopicData[]
     try {
-      const answer = await PlatformUtils.underSpinner(context, () =>
-        B.appMgr.appService.getQueryButtonByTopic(),
-      )
+      const answer = await PlatformUtils.underSpinner(context, requestTopics)
       data = answer.data ?? []
     } catch (e) {
       util.logger.error('服务大厅加载失败', e)

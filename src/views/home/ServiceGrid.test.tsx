@@ -9,7 +9,7 @@ import type { WeChatPlatform } from '../../platform/WeChatPlatform.ts'
 import { FakeWebView } from '../../test/fakeWebView.tsx'
 import { Navigator, NavigatorView, rootNavigator } from '../routes/Navigator.tsx'
 import { FeatureCards } from './FeatureCards.tsx'
-import { sendPopularService } from './popularService.ts'
+import { sendPopularService } from '../data/catalogue.ts'
 import { ServiceGrid } from './ServiceGrid.tsx'
 
 const POPULAR = 'xht-third/button/queryThirdServicePopular'

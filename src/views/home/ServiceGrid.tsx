@@ -4,7 +4,7 @@ import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { assetUrl } from '../utils/assets.ts'
 import { useRequest } from '../utils/useRequest.ts'
 import { ServiceIcon, TapTile, _functionBarTap, serviceButtonTile } from './openServiceButton.tsx'
-import { requestPopularService } from './popularService.ts'
+import { requestPopularService } from '../data/catalogue.ts'
 import './ServiceGrid.css'
 
 const ROW_LENGTH = 5

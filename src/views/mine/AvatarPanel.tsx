@@ -1,9 +1,8 @@
 import { Button, Toast } from 'antd-mobile'
-import { B } from '../../logic/B.ts'
-import { readEnvelope } from '../../logic/Utils/answers.ts'
 import { errorText } from '../../logic/Utils/errorText.ts'
 import { platform } from '../../platform/index.ts'
 import type { ImageSource } from '../../platform/ImagePickerPlatform.ts'
+import { sendAvatar } from '../data/user.ts'
 import { useUserProvider } from '../providers/UserProvider.tsx'
 import type { EntryHandle, PageContext } from '../routes/Navigator.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
@@ -29,8 +28,7 @@ async function _upload(panel: PageContext, source: ImageSource): Promise<void> {
     if (!file) return
     const form = new FormData()
     form.append('file', file, file.name)
-    const answer = await PlatformUtils.underSpinner(panel, () => B.userMgr.editAvatar(form))
-    const { code, msg } = readEnvelope(answer, 'editAvatar')
+    const { code, msg } = await PlatformUtils.underSpinner(panel, () => sendAvatar(form))
     toast(msg)
     if (code === 200) panel.entry.close()
   } catch (e) {

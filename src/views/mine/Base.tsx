@@ -1,13 +1,16 @@
 import { Toast } from 'antd-mobile'
 import type { ReactNode } from 'react'
-import { B } from '../../logic/B.ts'
-import { PERSONAL_INFORMATION_INDUSTRY, PERSONAL_INFORMATION_RESIDENCE } from '../../logic/UserMgr.ts'
-import { isJsonObject, readEnvelope } from '../../logic/Utils/answers.ts'
+import { isJsonObject } from '../../logic/Utils/answers.ts'
 import { errorText } from '../../logic/Utils/errorText.ts'
-import { z } from 'zod'
-import { readRecord, text } from '../../logic/records.ts'
 import { CardHeader, InfoDivider, InfoRow, InfoRows, ValueSkeleton } from '../components/info/InfoCard.tsx'
-import { readIdentity } from '../components/info/identity.ts'
+import {
+  PERSONAL_INFORMATION_INDUSTRY,
+  PERSONAL_INFORMATION_RESIDENCE,
+  readPersonal,
+  readPersonalOptions,
+  readUser,
+  savePersonal,
+} from '../data/user.ts'
 import { useEntry, usePageContext, type EntryHandle } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
@@ -16,20 +19,6 @@ import { useRequest, type RequestState } from '../utils/useRequest.ts'
 import { AreaSheet, type Place } from './base/AreaSheet.tsx'
 import { IndustrySheet } from './base/IndustrySheet.tsx'
 import './Base.css'
-
-const personalSchema = z.object({ industryName: text(), residenceName: text() })
-
-/** The names of the chosen industry and residence, each null while none is chosen. */
-type Personal = z.output<typeof personalSchema>
-
-async function readPersonal(): Promise<Personal> {
-  const answer = await B.userMgr.queryPersonalInformationByUserId()
-  const { data } = readEnvelope(answer, 'queryPersonalInformationByUserId', (json) =>
-    readRecord(personalSchema, json, 'personal information'),
-  )
-  if (data === null) throw new TypeError('queryPersonalInformationByUserId: no "data"')
-  return data
-}
 
 /** A label as shown: a missing one is the empty text. */
 function textOf(value: unknown): string {
@@ -89,14 +78,13 @@ export function Base() {
   const entry = useEntry()
   const context = usePageContext()
   // Each card follows its own read; a retry or a save replaces only that one.
-  const { state: _user, retry: retryUser } = useRequest(readIdentity)
+  const { state: _user, retry: retryUser } = useRequest(readUser)
   const { state: _base, retry: retryBase } = useRequest(readPersonal)
 
   /** The option list of `type`, or undefined once its failure has been shown. */
   const readOptions = async (type: number): Promise<{ data: unknown } | undefined> => {
     try {
-      const answer = await PlatformUtils.underSpinner(context, () => B.userMgr.queryPersonalInformation(type))
-      const { code, msg, data } = readEnvelope(answer, 'queryPersonalInformation')
+      const { code, msg, data } = await PlatformUtils.underSpinner(context, () => readPersonalOptions(type))
       if (!entry.mounted) return undefined
       if (code !== 200) {
         showMsg(msg)
@@ -112,10 +100,7 @@ export function Base() {
   /** Saves one choice; a successful save closes `picker` (when given) and reads the personal card again. */
   const _submit = async (type: number, code: [unknown], picker?: EntryHandle): Promise<void> => {
     try {
-      const answer = await PlatformUtils.underSpinner(context, () =>
-        B.userMgr.savePersonalInformation({ personalInformationType: type, code }),
-      )
-      const { code: status, msg } = readEnvelope(answer, 'savePersonalInformation')
+      const { code: status, msg } = await PlatformUtils.underSpinner(context, () => savePersonal(type, code))
       if (!entry.mounted) return
       showMsg(msg)
       if (status !== 200) return

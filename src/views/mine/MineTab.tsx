@@ -1,11 +1,11 @@
 import { Dialog, Toast } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { Fragment } from 'react'
-import { B } from '../../logic/B.ts'
 import type { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
-import { readEnvelope, type Envelope } from '../../logic/Utils/answers.ts'
+import type { Envelope } from '../../logic/Utils/answers.ts'
 import { errorText } from '../../logic/Utils/errorText.ts'
 import { sp, u } from '../../units.ts'
+import { readImageStatus } from '../data/user.ts'
 import { userProvider, useUserProvider } from '../providers/UserProvider.tsx'
 import { usePageContext, type EntryHandle, type PageContext } from '../routes/Navigator.tsx'
 import { assetUrl } from '../utils/assets.ts'
@@ -91,8 +91,7 @@ export async function _avatar(context: PageContext): Promise<void> {
   if (!(await signedInUser(context))) return
   let status: Envelope
   try {
-    const answer = await PlatformUtils.underSpinner(context, () => B.userMgr.getImageStatus())
-    status = readEnvelope(answer, 'getImageStatus')
+    status = await PlatformUtils.underSpinner(context, readImageStatus)
   } catch (e) {
     toast(errorText(e))
     return

@@ -113,6 +113,21 @@ describe('NickName', () => {
     expect(toasts()).toEqual(['修改成功'])
   })
 
+  it('an accepted nickname is held even when its page closed before the answer came', async () => {
+    let answer: (reply: AnswerMap) => void = () => {}
+    const { navigator, input } = await open(
+      '旧的昵称名',
+      () => new Promise<AnswerMap>((resolve) => (answer = resolve)),
+    )
+    type(input, '新的昵称')
+    save()
+    await waitFor(() => expect(screen.getByText('加载中')).toBeInTheDocument())
+    act(() => navigator.entries.forEach((entry) => entry.handle.close()))
+    answer({ code: 200, msg: '修改成功' })
+    await waitFor(() => expect(userProvider.user?.nickName).toBe('新的昵称'))
+    expect(toasts()).toEqual([])
+  })
+
   it('on 200 with nobody signed in still notifies and closes', async () => {
     const { navigator, input } = await open('旧的昵称名', () => {
       userProvider.logout()

@@ -1,9 +1,8 @@
 import { Button, Input, Toast } from 'antd-mobile'
 import { useRef, useState } from 'react'
-import { B } from '../../logic/B.ts'
-import { readEnvelope } from '../../logic/Utils/answers.ts'
 import { errorText } from '../../logic/Utils/errorText.ts'
-import { useUserProvider, type UserProvider } from '../providers/UserProvider.tsx'
+import { saveNickName } from '../data/user.ts'
+import { useUserProvider } from '../providers/UserProvider.tsx'
 import { useEntry, usePageContext } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
@@ -42,11 +41,6 @@ function limited(old: string, value: string): string {
   return count(old) >= INPUT_LIMIT ? old : clip(value, INPUT_LIMIT)
 }
 
-/** The holder's setter notifies every view showing the user. */
-function writeNickName(provider: UserProvider, text: string): void {
-  provider.nickName = text
-}
-
 function showMsg(msg: string | null): void {
   if (msg) Toast.show({ content: msg })
 }
@@ -69,13 +63,9 @@ export function NickName() {
       return
     }
     try {
-      const answer = await PlatformUtils.underSpinner(context, () =>
-        B.userMgr.editNickName({ nickName: text }),
-      )
-      const { code, msg } = readEnvelope(answer, 'editNickName')
+      const { code, msg } = await PlatformUtils.underSpinner(context, () => saveNickName(text))
       if (!entry.mounted) return
       if (code === 200) {
-        writeNickName(provider, text)
         showMsg(msg)
         entry.close()
       } else {

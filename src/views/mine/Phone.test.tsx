@@ -175,6 +175,18 @@ describe('Phone', () => {
     ])
   })
 
+  it('an accepted change is held even when the pages closed before the answer came', async () => {
+    let answer: (reply: AnswerMap) => void = () => {}
+    const { input, navigator } = await open({ change: () => new Promise((resolve) => (answer = resolve)) })
+    typeNumber(input, '15900001111')
+    await getCode()
+    await typeCode('1234')
+    act(() => [...navigator.entries].reverse().forEach((entry) => entry.handle.close()))
+    answer({ code: 200, msg: '更换成功' })
+    await waitFor(() => expect(userProvider.user?.phoneNo).toBe('15900001111'))
+    expect(toasts()).toEqual([])
+  })
+
   it('back from the code page closes this page too, without a result', async () => {
     const { input, navigator, answered, changePhone } = await open()
     typeNumber(input, '15900001111')

@@ -1,8 +1,6 @@
 import { Fragment } from 'react'
-import { z } from 'zod'
-import { B } from '../../logic/B.ts'
-import { readRecord, text } from '../../logic/records.ts'
-import { readEnvelope } from '../../logic/Utils/answers.ts'
+import type { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
+import { readUser } from '../data/user.ts'
 import { useEntry } from '../routes/Navigator.tsx'
 import { assetUrl } from '../utils/assets.ts'
 import { PageBar } from '../utils/PageBar.tsx'
@@ -11,9 +9,7 @@ import { SkeletonBar } from '../utils/Skeleton.tsx'
 import { useRequest, type RequestState } from '../utils/useRequest.ts'
 import './RealName.css'
 
-const identitySchema = z.object({ userName: text(), userIdNo: text(), verifiedTime: text() })
-
-type Identity = z.output<typeof identitySchema>
+type Identity = Pick<UserLoginInfo, 'userName' | 'userIdNo' | 'verifiedTime'>
 
 /** The rows in order: the label, then where the value comes from (a field of the user, or a fixed text). */
 const ROWS: readonly (readonly [string, (identity: Identity) => string | null])[] = [
@@ -23,16 +19,6 @@ const ROWS: readonly (readonly [string, (identity: Identity) => string | null])[
   ['认证方式', () => '人脸/身份证'],
   ['认证渠道', () => '“汐禾通”APP'],
 ]
-
-/** The user read afresh; a 200 without a user object fails like any other failure. */
-async function readIdentity(): Promise<Identity> {
-  const answer = await B.userMgr.queryUserByToken()
-  const { data } = readEnvelope(answer, 'queryUserByToken', (json) =>
-    readRecord(identitySchema, json, 'user'),
-  )
-  if (data === null) throw new TypeError('queryUserByToken: no "data"')
-  return data
-}
 
 function Rows({ read, onRetry }: { read: RequestState<Identity>; onRetry: () => void }) {
   if (read.status === 'failed') return <RetryView className="xht-realname-error" onRetry={onRetry} />
@@ -60,7 +46,7 @@ function Rows({ read, onRetry }: { read: RequestState<Identity>; onRetry: () => 
 /** "认证信息": the identity the platform holds for a verified user, read from the server on each visit. */
 export function RealName() {
   const entry = useEntry()
-  const { state: _user, retry } = useRequest(readIdentity)
+  const { state: _user, retry } = useRequest(readUser)
   return (
     <div className="xht-realname">
       <PageBar onBack={() => entry.close()}>认证信息</PageBar>

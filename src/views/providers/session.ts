@@ -5,11 +5,8 @@ import type { userOneClick } from '../../logic/Common/Login/Entities/userOneClic
 import type { userSMSLogin } from '../../logic/Common/Login/Entities/userSMSLogin.ts'
 import type { weChatLogin } from '../../logic/Common/Login/Entities/weChatLogin.ts'
 import type { weChatLoginBind } from '../../logic/Common/Login/Entities/weChatLoginBind.ts'
-import { readEnvelope } from '../../logic/Utils/answers.ts'
+import { readUser } from '../data/user.ts'
 import { userProvider } from './UserProvider.tsx'
-
-/** What a 200 answer without its record reads as, as the HTTP layer words a failed answer. */
-const NO_DATA = '发生错误，请稍后重试'
 
 /**
  * Hands a successful sign-in's user to the current-user holder. `LoginMgr` has taken the token by then,
@@ -58,9 +55,7 @@ export const session = {
    */
   async reread(): Promise<UserLoginInfo> {
     const token = B.loginMgr.authorization
-    const answer = await B.userMgr.queryUserByToken()
-    const { data } = readEnvelope(answer, 'queryUserByToken', (json) => UserLoginInfo.fromJson(json))
-    if (!data) throw new Error(NO_DATA)
+    const data = await readUser()
     if (B.loginMgr.isLogin && B.loginMgr.authorization === token) userProvider.login(data)
     return data
   },

@@ -8,12 +8,9 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react'
-import { z } from 'zod/mini'
-import { B } from '../../logic/B.ts'
-import type { AppService } from '../../logic/Common/Applaction/AppService.ts'
 import { isJsonObject, type AnswerMap } from '../../logic/Utils/answers.ts'
-import { int, list, readRecord } from '../../logic/records.ts'
 import { util } from '../../logic/Utils/Util.ts'
+import { readListPage, requestListPage } from '../data/portal.ts'
 import { useEntry, useNavigator } from '../routes/Navigator.tsx'
 import { u } from '../../units.ts'
 import { PageBar } from '../utils/PageBar.tsx'
@@ -26,8 +23,6 @@ export type ListKind = Exclude<DeptEntryKind, 'renshi'>
 
 interface ListKindInfo {
   title: string
-  /** Asks for one page of 20; the guide request names its department itself. */
-  request: (service: AppService, dept: DepartmentCode, pageNum: number) => Promise<AnswerMap>
   detail: '/dongtai_info' | '/zhinan_info'
   /** Article rows show the issue date; guide rows the title alone. */
   dated: boolean
@@ -36,43 +31,24 @@ interface ListKindInfo {
 export const listKinds: Record<ListKind, ListKindInfo> = {
   gonggao: {
     title: '公示公告',
-    request: (s, dept, n) => s.getGonggao(dept, n),
     detail: '/dongtai_info',
     dated: true,
   },
   xinwen: {
     title: '新闻转载',
-    request: (s, dept, n) => s.getXinwen(dept, n),
     detail: '/dongtai_info',
     dated: true,
   },
   zhengjie: {
     title: '政策解读',
-    request: (s, dept, n) => s.getZhengjie(dept, n),
     detail: '/dongtai_info',
     dated: true,
   },
   zhinan: {
     title: '办事指南',
-    request: (s, _dept, n) => s.getZhinan(n),
     detail: '/zhinan_info',
     dated: false,
   },
-}
-
-const ListPageAnswer = z.object({ code: int(), rows: list(z.unknown()), total: int() })
-
-/**
- * The rows and total of a code-200 page answer; null for any other code.
- * @throws TypeError when the answer has the wrong shape, or a code-200 one lacks "rows" or "total".
- */
-export function readListPage(answer: unknown): { rows: unknown[]; total: number } | null {
-  const page = readRecord(ListPageAnswer, answer, 'list page')
-  if (page.code !== 200) return null
-  if (page.rows === null || page.total === null) throw new TypeError('list page: no "rows" or "total"')
-  // The total places the list's end; no list reaches beyond 2^53 rows.
-  if (typeof page.total === 'bigint') throw new TypeError('list page: "total" beyond any list')
-  return { rows: page.rows, total: page.total }
 }
 
 /** Heights in design units, as the stylesheet lays them out. */
@@ -280,7 +256,7 @@ export function DeptList({ code, kind }: { code: DepartmentCode; kind: ListKind 
   const entry = useEntry()
   const navigator = useNavigator()
   const [paging] = useState(
-    () => new ListPaging((pageNum) => info.request(B.appMgr.appService, code, pageNum), info.title),
+    () => new ListPaging((pageNum) => requestListPage(kind, code, pageNum), info.title),
   )
   const s = useSyncExternalStore(paging.subscribe, paging.getSnapshot)
 

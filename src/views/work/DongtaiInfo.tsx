@@ -1,7 +1,7 @@
 import { useCallback } from 'react'
-import { B } from '../../logic/B.ts'
 import type { Id } from '../../logic/Common/Applaction/AppService.ts'
 import { isJsonObject, type AnswerMap } from '../../logic/Utils/answers.ts'
+import { requestArticle } from '../data/portal.ts'
 import { useEntry } from '../routes/Navigator.tsx'
 import { PortalDocument } from './PortalDocument.tsx'
 
@@ -20,7 +20,7 @@ export function extraId(extra: unknown): Id | undefined {
 export function _loadData(extra: unknown): Promise<AnswerMap> {
   const id = extraId(extra)
   if (id === undefined) return Promise.reject(new TypeError('详情：参数中没有整数 id'))
-  return B.appMgr.appService.getDongtai(id)
+  return requestArticle(id)
 }
 
 /** The article detail page of the announcement, news and policy lists. */

@@ -1,28 +1,14 @@
 import { SpinLoading } from 'antd-mobile'
 import { useCallback } from 'react'
-import { z } from 'zod/mini'
-import { readRecord, text } from '../../logic/records.ts'
-import { readEnvelope, type AnswerMap } from '../../logic/Utils/answers.ts'
+import type { AnswerMap } from '../../logic/Utils/answers.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
+import { documentContent } from '../data/portal.ts'
 import { useEntry } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { useRequest, type RequestState } from '../utils/useRequest.ts'
 import { buildError } from './buildError.tsx'
 import './PortalDocument.css'
-
-const DocumentData = z.object({ content: text() })
-
-/**
- * The "content" text of a successful answer.
- * @throws for anything the page cannot show: another code, no "content", or a wrong JSON type.
- */
-function documentContent(answer: AnswerMap, what: string): string {
-  const { code, data } = readEnvelope(answer, what, (json) => readRecord(DocumentData, json, what))
-  if (code !== 200) throw new Error(`${what}: code ${String(code)}`)
-  if (data?.content == null) throw new TypeError(`${what}: no "content"`)
-  return data.content
-}
 
 /**
  * Runs `load` on every build (mount, and each new `load`) and follows the latest request only: an older

@@ -1,12 +1,12 @@
 import { useCallback } from 'react'
-import { B } from '../../logic/B.ts'
 import type { AnswerMap } from '../../logic/Utils/answers.ts'
+import { requestPersonnel } from '../data/portal.ts'
 import { departmentPages, type DepartmentCode } from './departments.ts'
 import { PortalDocument } from './PortalDocument.tsx'
 
 /** The department's personnel document: GET "xht-system/system/personnel/<code>". */
 export function _loadData(code: DepartmentCode): Promise<AnswerMap> {
-  return B.appMgr.appService.getRenshi(code)
+  return requestPersonnel(code)
 }
 
 /** A department's personnel page, titled "人事信息" on every department. */

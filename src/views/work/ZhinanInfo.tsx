@@ -1,8 +1,8 @@
 import { CapsuleTabs, Divider, SpinLoading } from 'antd-mobile'
 import { useCallback, useMemo, type ReactElement } from 'react'
-import { B } from '../../logic/B.ts'
 import type { AnswerMap } from '../../logic/Utils/answers.ts'
 import { util } from '../../logic/Utils/Util.ts'
+import { requestGuide } from '../data/portal.ts'
 import { useEntry } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { buildError } from './buildError.tsx'
@@ -28,7 +28,7 @@ const _tabs = ['基本信息', '申请材料', '受理条件', '办理流程', '
 export function _loadData(extra: unknown): Promise<AnswerMap> {
   const id = extraId(extra)
   if (id === undefined) return Promise.reject(new TypeError('详情：参数中没有整数 id'))
-  return B.appMgr.appService.getZhinanInfo(id)
+  return requestGuide(id)
 }
 
 function guideRows(rows: readonly GuideRow[]): ReactElement[] {

@@ -1,16 +1,16 @@
-import { B } from '../../../logic/B.ts'
+import { requestBindingCode } from '../../data/user.ts'
 import { session } from '../../providers/session.ts'
 import { useEntry } from '../../routes/Navigator.tsx'
 import { PageBar } from '../../utils/PageBar.tsx'
 import { PhoneCodeFields } from './PhoneCodeFields.tsx'
-import { usePhoneCodeSignIn } from './usePhoneCodeSignIn.tsx'
+import { usePhoneCodeSignIn } from './usePhoneCode.tsx'
 import './PhoneLogin.css'
 
 /** Binds a phone number to the messaging-app account `openid` and signs in. */
 export function BindPhone({ openid }: { openid: string }) {
   const entry = useEntry()
   const { phone, setPhone, _getVerificationCode } = usePhoneCodeSignIn({
-    requestCode: (number) => B.loginMgr.loginService.wechatBindPhoneCode(number),
+    requestCode: requestBindingCode,
     signIn: (number, code) => session.byBinding(number, code, openid),
   })
 

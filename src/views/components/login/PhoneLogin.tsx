@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react'
 import { config, pageOn } from '../../../config.ts'
-import { B } from '../../../logic/B.ts'
+import { requestSignInCode } from '../../data/user.ts'
 import { pushCustomInAppBrowser } from '../../h5/pushCustomInAppBrowser.tsx'
 import { session } from '../../providers/session.ts'
 import { useEntry, usePageContext } from '../../routes/Navigator.tsx'
@@ -9,7 +9,7 @@ import { LoginResult } from '../../utils/LoginResult.ts'
 import { PageBar } from '../../utils/PageBar.tsx'
 import { u } from '../../../units.ts'
 import { PhoneCodeFields } from './PhoneCodeFields.tsx'
-import { usePhoneCodeSignIn } from './usePhoneCodeSignIn.tsx'
+import { usePhoneCodeSignIn } from './usePhoneCode.tsx'
 import './PhoneLogin.css'
 
 const agreementPage = (path: string) => pageOn(config.pagesBaseUrl, path)
@@ -21,7 +21,7 @@ export function PhoneLogin() {
   const [agreed, setAgreed] = useState(true)
   const agreedNow = useRef(agreed)
   const { phone, setPhone, _getVerificationCode } = usePhoneCodeSignIn({
-    requestCode: (number) => B.loginMgr.loginService.getPhoneCode(number),
+    requestCode: requestSignInCode,
     signIn: (number, code) => session.bySmsCode(number, code),
     agreed: () => agreedNow.current,
   })

@@ -4,7 +4,7 @@ import { assetUrl } from '../../utils/assets.ts'
 import { RetryView } from '../../utils/RetryView.tsx'
 import { useRequest } from '../../utils/useRequest.ts'
 import { CardHeader, InfoDivider, InfoRow, InfoRows, ValueSkeleton } from '../info/InfoCard.tsx'
-import { readIdentity } from '../info/identity.ts'
+import { readUser } from '../../data/user.ts'
 import './LoginUserInfo.css'
 
 const AVATAR = 'images/avatar_login_14x.png'
@@ -16,7 +16,7 @@ const AVATAR = 'images/avatar_login_14x.png'
 export function LoginUserInfo() {
   // Read at each build, without following the holder.
   const provider = useUserProvider({ listen: false })
-  const { state: _user, retry } = useRequest(readIdentity)
+  const { state: _user, retry } = useRequest(readUser)
   const avatar = provider.user?.userImagePath ?? null
 
   let part

@@ -1,8 +1,5 @@
 import { useState } from 'react'
-import { z } from 'zod'
-import { B } from '../../../logic/B.ts'
-import { entry, list, readRecord, text } from '../../../logic/records.ts'
-import { readEnvelope } from '../../../logic/Utils/answers.ts'
+import { readAuthorisations, type AuthorisingCompany as Company } from '../../data/clients.ts'
 import { useEntry, usePageContext } from '../../routes/Navigator.tsx'
 import { PageBar } from '../../utils/PageBar.tsx'
 import { RetryView } from '../../utils/RetryView.tsx'
@@ -10,28 +7,6 @@ import { SkeletonBar } from '../../utils/Skeleton.tsx'
 import { useRequest } from '../../utils/useRequest.ts'
 import { AuthInfo } from './AuthInfo.tsx'
 import './Auth.css'
-
-// A client without its id could not be opened: such an answer is as broken as one of the wrong shape.
-const clientSchema = z.object({ clientId: z.string(), clientName: text() })
-const companySchema = z.object({
-  icon: text(),
-  companyName: text(),
-  clientList: list(entry((json) => readRecord(clientSchema, json, 'client'))),
-})
-
-type Company = z.output<typeof companySchema>
-
-function readCompanies(json: unknown): Company[] {
-  if (!Array.isArray(json)) throw new TypeError('userAuthList: "data" is not a list')
-  return json.map((company) => readRecord(companySchema, company, 'company'))
-}
-
-/** The list, in the server's order; a 200 without a list of this shape fails like any other failure. */
-async function _loadAuths(): Promise<Company[]> {
-  const { data } = readEnvelope(await B.companyMgr.userAuthList(), 'userAuthList', readCompanies)
-  if (data === null) throw new TypeError('userAuthList: no "data"')
-  return data
-}
 
 function CompanyIcon({ src }: { src: string | null }) {
   const [failed, setFailed] = useState(false)
@@ -76,7 +51,7 @@ function PlaceholderCard() {
 export function Auth() {
   const entry = useEntry()
   const context = usePageContext()
-  const { state: _auths, retry } = useRequest(_loadAuths)
+  const { state: _auths, retry } = useRequest(readAuthorisations)
 
   const open = async (clientId: string): Promise<void> => {
     const withdrawn = await context.navigator.pushPage<boolean>(() => <AuthInfo clientId={clientId} />)

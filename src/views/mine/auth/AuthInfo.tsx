@@ -1,10 +1,7 @@
 import { Button, Toast } from 'antd-mobile'
 import { useCallback } from 'react'
-import { z } from 'zod'
-import { B } from '../../../logic/B.ts'
-import { list, readRecord, text } from '../../../logic/records.ts'
-import { isJsonObject, readEnvelope } from '../../../logic/Utils/answers.ts'
 import { errorText } from '../../../logic/Utils/errorText.ts'
+import { readGrant, withdrawGrant, type Grant } from '../../data/clients.ts'
 import { useEntry, usePageContext } from '../../routes/Navigator.tsx'
 import { assetUrl } from '../../utils/assets.ts'
 import { PageBar } from '../../utils/PageBar.tsx'
@@ -12,38 +9,6 @@ import { PlatformUtils } from '../../utils/PlatformUtils.ts'
 import { SkeletonBar } from '../../utils/Skeleton.tsx'
 import { useRequest } from '../../utils/useRequest.ts'
 import './AuthInfo.css'
-
-/** The line of each information type; other types have none. */
-const TYPE_LINES: Readonly<Record<number, string>> = {
-  1: '获取你的账号信息（昵称、头像、性别、邮箱）',
-  2: '使用认证信息（姓名、身份证号、手机号）办理业务',
-  3: '获取你的企业信息（机构名称、统一社会信用代码、法人名字、法人身份证号）',
-}
-
-const detailSchema = z.object({ clientName: text(), authList: list(z.unknown()) })
-
-interface Detail {
-  clientName: string
-  /** The granted types' lines, in the server's order. */
-  lines: string[]
-}
-
-function readDetail(json: unknown): Detail {
-  const { clientName, authList } = readRecord(detailSchema, json, 'userClientAuthInfo')
-  const lines = (authList ?? []).flatMap((grant) => {
-    const type = isJsonObject(grant) ? grant.type : undefined
-    const line = typeof type === 'number' ? TYPE_LINES[type] : undefined
-    return line === undefined ? [] : [line]
-  })
-  return { clientName: clientName ?? '', lines }
-}
-
-/** The authorisation to show, or null: a refusal, an answer without data and a broken one show nothing. */
-async function _getData(clientId: string): Promise<Detail | null> {
-  const answer = await B.appMgr.appService.userClientAuthInfo(clientId)
-  const { code, data } = readEnvelope(answer, 'userClientAuthInfo', readDetail)
-  return code === 200 ? data : null
-}
 
 function _skeleton() {
   return (
@@ -68,13 +33,12 @@ export function AuthInfo({ clientId }: { clientId: string }) {
   const entry = useEntry<boolean>()
   const context = usePageContext()
   // Read once: nothing reads the authorisation again while the page is open.
-  const load = useCallback(() => _getData(clientId), [clientId])
+  const load = useCallback(() => readGrant(clientId), [clientId])
   const { state: _fetchData } = useRequest(load)
 
   const _cancelAuth = async (): Promise<void> => {
     try {
-      const answer = await PlatformUtils.underSpinner(context, () => B.appMgr.appService.cancelAuth(clientId))
-      const { code, msg } = readEnvelope(answer, 'cancelAuth')
+      const { code, msg } = await PlatformUtils.underSpinner(context, () => withdrawGrant(clientId))
       if (!entry.mounted) return
       if (code === 200) entry.close(true)
       else if (msg) Toast.show({ content: msg })
@@ -83,7 +47,7 @@ export function AuthInfo({ clientId }: { clientId: string }) {
     }
   }
 
-  const _success = ({ clientName, lines }: Detail) => (
+  const _success = ({ clientName, lines }: Grant) => (
     <div className="xht-authinfo-content">
       <p className="xht-authinfo-heading">
         {'授权  '}

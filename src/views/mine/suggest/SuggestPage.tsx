@@ -1,11 +1,11 @@
 import { Button, TextArea, Toast } from 'antd-mobile'
 import { AddCircleOutline } from 'antd-mobile-icons'
 import { useEffect, useId, useRef, useState } from 'react'
-import { B } from '../../../logic/B.ts'
-import { isJsonObject, readEnvelope } from '../../../logic/Utils/answers.ts'
 import { errorText } from '../../../logic/Utils/errorText.ts'
 import { platform } from '../../../platform/index.ts'
 import type { ImageSource } from '../../../platform/ImagePickerPlatform.ts'
+import { readUpload, sendFile } from '../../data/files.ts'
+import { submitFeedback } from '../../data/user.ts'
 import { rootNavigator, useEntry, usePageContext, type EntryHandle } from '../../routes/Navigator.tsx'
 import { Cpermissionutil } from '../../utils/Cpermissionutil.tsx'
 import { PageBar } from '../../utils/PageBar.tsx'
@@ -27,13 +27,6 @@ export interface Photo {
 
 function toast(text: string | null): void {
   if (text) Toast.show({ content: text })
-}
-
-/** The stored file's path of a 200 upload answer. */
-function filePathOf(data: unknown): string {
-  const path = isJsonObject(data) ? data.filePath : undefined
-  if (typeof path !== 'string') throw new TypeError('upload: "filePath" is not a text')
-  return path
 }
 
 /**
@@ -61,15 +54,14 @@ async function addPhoto(sheet: EntryHandle, source: ImageSource, add: (photo: Ph
     const form = new FormData()
     form.append('file', file, file.name)
     underSpinner = true
-    const answer = await PlatformUtils.underSpinner(context, () => B.fileMgr.upload(form))
+    const answer = await PlatformUtils.underSpinner(context, () => sendFile(form))
     underSpinner = false
-    const { code, msg, data } = readEnvelope(answer, 'upload')
-    if (code !== 200) {
-      toast(msg)
+    const upload = readUpload(answer)
+    if (upload.path === null) {
+      toast(upload.msg)
       return
     }
-    const path = filePathOf(data)
-    add({ file, url: URL.createObjectURL(file), path })
+    add({ file, url: URL.createObjectURL(file), path: upload.path })
     sheet.close()
   } catch (e) {
     if (!underSpinner) sheet.close()
@@ -137,8 +129,7 @@ export function SuggestPage({ title }: { title: string }) {
   const _submit = async (): Promise<void> => {
     const body = { content: _contentController, file: photos.map((p) => p.path).join(',') }
     try {
-      const answer = await PlatformUtils.underSpinner(context, () => B.userMgr.saveSuggest(body))
-      const { code, msg } = readEnvelope(answer, 'saveSuggest')
+      const { code, msg } = await PlatformUtils.underSpinner(context, () => submitFeedback(body))
       if (!entry.mounted) return
       toast(msg)
       if (code === 200) entry.close()

@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile'
 import { useEffect, useRef } from 'react'
-import { B } from '../../../logic/B.ts'
 import { util } from '../../../logic/Utils/Util.ts'
+import { touchUser } from '../../data/user.ts'
 import { LoginUserInfo } from '../../components/login_user_info/LoginUserInfo.tsx'
 import { useEntry, usePageContext } from '../../routes/Navigator.tsx'
 import { FaceUtils } from '../../utils/FaceUtils.ts'
@@ -18,8 +18,8 @@ export function User() {
   useEffect(() => {
     if (started.current) return
     started.current = true
-    // Nothing waits for this query, and neither its answer nor its failure changes anything.
-    B.userMgr.queryUserByToken().catch((e: unknown) => util.logger.info('用户信息查询失败', e))
+    // Nothing waits for this query.
+    touchUser()
   }, [])
 
   const _verify = async (): Promise<void> => {

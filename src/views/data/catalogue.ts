@@ -1,5 +1,8 @@
+/** The service catalogue: the home grid's popular services, the hall's topics and the search. */
 import { B } from '../../logic/B.ts'
 import type { PopularService } from '../../logic/Common/Applaction/Entities/PopularService.ts'
+import type { QueryButtonByTopic } from '../../logic/Common/Applaction/Entities/QueryButtonByTopic.ts'
+import type { SerarchService } from '../../logic/Common/Applaction/Entities/SerarchService.ts'
 
 let early: Promise<PopularService | null> | undefined
 
@@ -19,4 +22,12 @@ export function requestPopularService(): Promise<PopularService | null> {
   const sent = early
   early = undefined
   return sent ?? B.appMgr.appService.getPopularService()
+}
+
+export function requestTopics(): Promise<QueryButtonByTopic> {
+  return B.appMgr.appService.getQueryButtonByTopic()
+}
+
+export function searchServices(term: string): Promise<SerarchService> {
+  return B.appMgr.appService.getSerarchService(term)
 }
