@@ -318,6 +318,28 @@ describe('the picker', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
+  it("lists the places of an answer whose empty records are the vendor's []", async () => {
+    backend.api.scenario.add({
+      path: 'amap/v3/geocode/regeo',
+      mode: 'json',
+      json: {
+        status: '1',
+        regeocode: {
+          addressComponent: {
+            city: [],
+            province: '汐州市',
+            streetNumber: [],
+            building: [],
+            neighborhood: [],
+          },
+          pois: [{ id: 'B0', name: '织女桥', address: [], tel: [] }],
+        },
+      },
+    })
+    await openPicker()
+    await waitFor(() => expect(rowNames()).toStrictEqual(['织女桥']))
+  })
+
   it('selects a place without a usable location but does not move the camera', async () => {
     backend.api.scenario.add({
       path: 'amap/v3/geocode/regeo',
