@@ -157,6 +157,43 @@ for (const opener of openers) {
   })
 }
 
+/** Where the caret stands in the feedback text. */
+const caret = (page: Page) =>
+  text(page).evaluate((field) => {
+    const { selectionStart, selectionEnd } = field as HTMLTextAreaElement
+    return [selectionStart, selectionEnd]
+  })
+
+test('at 100 characters a character typed or committed by an input method in the middle changes nothing', async ({
+  page,
+  shot,
+}) => {
+  await openSignedIn(page, openers[0])
+  await text(page).fill(HUNDRED)
+  await text(page).evaluate((field) => (field as HTMLTextAreaElement).setSelectionRange(50, 50))
+  await expect.poll(() => caret(page)).toEqual([50, 50])
+
+  await page.keyboard.type('多')
+  await expect.poll(() => caret(page)).toEqual([50, 50])
+  await expect(text(page)).toHaveValue(HUNDRED)
+
+  // An input method composes its letters in place, then commits a character there.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.imeSetComposition', { text: 'duo', selectionStart: 3, selectionEnd: 3 })
+  await expect(text(page)).toHaveValue(`${HUNDRED.slice(0, 50)}duo${HUNDRED.slice(50)}`)
+  await cdp.send('Input.insertText', { text: '多' })
+  await cdp.detach()
+  await expect(text(page)).toHaveValue(HUNDRED)
+  await expect.poll(() => caret(page)).toEqual([50, 50])
+  await expect(counter(page)).toHaveText('100/100')
+  await shot('feedback-100-middle-insertion', { caret: 'initial' })
+
+  // The caret is where the next character goes: after a deletion there, one fits again.
+  await page.keyboard.press('Backspace')
+  await page.keyboard.type('多')
+  await expect(text(page)).toHaveValue(`${HUNDRED.slice(0, 49)}多${HUNDRED.slice(50)}`)
+})
+
 test('an upload refused keeps the sheet and adds nothing; the camera asks first and opens the rear camera', async ({
   page,
   backend,

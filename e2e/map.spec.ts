@@ -160,6 +160,39 @@ test.describe('with the location granted', () => {
     await expect(poiNames(page)).toHaveText(expected)
   })
 
+  test('when the newest request fails, the list shows the answer of an older one that came after it', async ({
+    page,
+    backend,
+  }) => {
+    await openTestPage(page, backend)
+    const frame = web(page)
+    await call(frame, 'chooseLocation')
+    // The fix asks once and the camera's arrival there once more.
+    const start = '118.0894,24.4798'
+    await expect.poll(async () => (await regeoLocations(backend)).filter((l) => l === start)).toHaveLength(2)
+
+    // The first pan is answered late (within the map client's time-out); the second, sent meanwhile, fails.
+    await backend.scenario({ path: REGEO, mode: 'slow', delayMs: 2000, times: 1 })
+    await drag(page, -180, 60)
+    await expect.poll(async () => (await regeoLocations(backend)).length).toBe(3)
+    await backend.scenario({ path: REGEO, mode: 'status', status: 502, times: 1 })
+    await drag(page, -180, 60)
+    await expect.poll(async () => (await regeoLocations(backend)).length).toBe(4)
+    const [, , firstPan, secondPan] = await regeoLocations(backend)
+    expect(new Set([start, firstPan, secondPan]).size).toBe(3)
+
+    const expected = await namesAt(page, firstPan ?? '')
+    expect(expected).not.toStrictEqual(await namesAt(page, start))
+    await expect(poiNames(page)).toHaveText(expected)
+    await poiRows(page).first().tap()
+    await picker(page).getByRole('button', { name: '发送' }).tap()
+    await expect(row(frame, 'chooseLocation').locator('.outcome')).toHaveText('成功')
+    const sent = JSON.parse(
+      (await row(frame, 'chooseLocation').locator('.detail').textContent()) ?? '',
+    ) as Record<string, unknown>
+    expect(sent.name).toBe(expected[0])
+  })
+
   test('openLocation opens the viewer at the point with "发送" disabled; a point that is no number fails', async ({
     page,
     backend,

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { useEffect, useRef } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
@@ -63,6 +63,7 @@ let getLocation: MockInstance<typeof locationUtil.getLocation>
 const HERE = { latitude: 24.4798, longitude: 118.0894 }
 // About 400 m east: other places around.
 const EAST = { latitude: 24.4798, longitude: 118.0934 }
+const FAR_EAST = { latitude: 24.4798, longitude: 118.0974 }
 
 beforeEach(() => {
   backend.api.scenario.reset()
@@ -98,6 +99,34 @@ async function placesAt(point: { latitude: number; longitude: number }) {
 }
 const namesAt = async (point: { latitude: number; longitude: number }) =>
   (await placesAt(point)).map((p) => p.name)
+
+/**
+ * Holds each reverse-geocoding answer, which still comes over the socket, until the test lets it in: the
+ * test then picks the order in which the page sees them.
+ */
+function holdAnswers() {
+  const client = httpUtil.mapClient
+  const get = client.get.bind(client)
+  const held: { arrived: Promise<unknown>; letIn: () => void }[] = []
+  vi.spyOn(client, 'get').mockImplementation((url: string, options?: object) => {
+    const answer = get(url, options)
+    return new Promise((resolve, reject) => {
+      held.push({ arrived: answer.catch(() => undefined), letIn: () => void answer.then(resolve, reject) })
+    })
+  })
+  return {
+    async letIn(request: number) {
+      const answer = held[request]
+      if (!answer) throw new Error(`request ${request} was not sent`)
+      await answer.arrived
+      await act(async () => {
+        answer.letIn()
+        // The page takes the answer in within microtasks; act then renders what it did.
+        await new Promise((resolve) => setTimeout(resolve, 0))
+      })
+    },
+  }
+}
 
 /** Opens the picker as the bridge does; its answer comes wrapped, or awaiting the opening would wait for it. */
 async function openPicker() {
@@ -216,6 +245,43 @@ describe('the picker', () => {
     expect(rowNames()).toStrictEqual(east)
   })
 
+  it.each([
+    {
+      case: 'an older answer that comes first shows, and stays when the newest fails',
+      order: [1, 2],
+      failing: 2,
+      shown: ['east', 'east'],
+    },
+    { case: 'an older answer that comes after a newer one is dropped', order: [2, 1], shown: ['far', 'far'] },
+    { case: 'answers that come in order show in turn', order: [1, 2], shown: ['east', 'far'] },
+  ])('$case', async ({ order, failing, shown }) => {
+    const places = { here: await namesAt(HERE), east: await namesAt(EAST), far: await namesAt(FAR_EAST) }
+    expect(new Set([places.here, places.east, places.far].map(String)).size).toBe(3)
+    const answers = holdAnswers()
+    const { answer } = await openPicker()
+    await waitFor(() => expect(regeoRequests()).toHaveLength(1))
+    await answers.letIn(0)
+    expect(rowNames()).toStrictEqual(places.here)
+    // Two pans while the answers are on their way.
+    map.endAt(EAST.latitude, EAST.longitude)
+    await waitFor(() => expect(regeoRequests()).toHaveLength(2))
+    if (failing === 2)
+      backend.api.scenario.add({ path: 'amap/v3/geocode/regeo', mode: 'status', status: 502 })
+    map.endAt(FAR_EAST.latitude, FAR_EAST.longitude)
+    await waitFor(() => expect(regeoRequests()).toHaveLength(3))
+
+    for (const [step, request] of order.entries()) {
+      await answers.letIn(request)
+      expect(rowNames()).toStrictEqual(places[shown[step] as keyof typeof places])
+    }
+    // "发送" offers a place of the list shown.
+    const first = rows()[0]
+    if (!first) throw new Error('no row')
+    fireEvent.click(first)
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await expect(answer).resolves.toMatchObject({ name: places[shown.at(-1) as keyof typeof places][0] })
+  })
+
   it('shows a new answer whole while a filter text stands', async () => {
     const east = await namesAt(EAST)
     await openPicker()
@@ -250,6 +316,28 @@ describe('the picker', () => {
     expect(rows()).toHaveLength(0)
     expect(loading()).toBeInTheDocument()
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it("lists the places of an answer whose empty records are the vendor's []", async () => {
+    backend.api.scenario.add({
+      path: 'amap/v3/geocode/regeo',
+      mode: 'json',
+      json: {
+        status: '1',
+        regeocode: {
+          addressComponent: {
+            city: [],
+            province: '汐州市',
+            streetNumber: [],
+            building: [],
+            neighborhood: [],
+          },
+          pois: [{ id: 'B0', name: '织女桥', address: [], tel: [] }],
+        },
+      },
+    })
+    await openPicker()
+    await waitFor(() => expect(rowNames()).toStrictEqual(['织女桥']))
   })
 
   it('selects a place without a usable location but does not move the camera', async () => {

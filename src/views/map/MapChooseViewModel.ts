@@ -77,8 +77,10 @@ export function useMapChooseViewModel(
   const shownPois = useRef<readonly Pois[]>([])
   const selectedPoi = useRef<Pois | undefined>(undefined)
   const alive = useRef(true)
-  // Only the answer to the latest request is applied: a slower, older one must not replace it.
-  const latestRequest = useRef(0)
+  // Requests are numbered as sent. An answer shows unless a newer one already did: an older answer that
+  // comes first still shows, so a failing newest request leaves the list as near to the pin as it got.
+  const sentRequests = useRef(0)
+  const shownRequest = useRef(0)
   const started = useRef(false)
   // What the screen shows: the model as it stood at the last rebuild.
   const [view, setView] = useState<{ shownPois: readonly Pois[]; selectedPoi: Pois | undefined }>({
@@ -99,20 +101,21 @@ export function useMapChooseViewModel(
   const getPoiByLocation = useCallback(
     (latitude: number, longitude: number) => {
       shownPois.current = []
-      const request = ++latestRequest.current
+      const request = ++sentRequests.current
       const run = async () => {
         const answer = await httpUtil.mapClient.get<unknown>('v3/geocode/regeo', {
           params: regeoQuery(latitude, longitude),
         })
-        if (!alive.current || request !== latestRequest.current) return
+        if (!alive.current || request < shownRequest.current) return
         if (!isJsonObject(answer.data)) throw new Error('the answer is not a JSON object')
         const pois = geocodeRegeo.fromJson(answer.data).regeocode?.pois
         if (!pois) return
+        shownRequest.current = request
         allPois.current = pois
         shownPois.current = pois
         rebuild()
       }
-      // Quietly: the list keeps its loading indicator until the map moves again.
+      // Quietly, without a rebuild: the list keeps what it shows until the next one.
       run().catch((e: unknown) => util.logger.error('逆地理编码失败', e))
     },
     [rebuild],

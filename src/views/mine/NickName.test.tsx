@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { B } from '../../logic/B.ts'
 import type { AnswerMap } from '../../logic/Utils/answers.ts'
@@ -98,6 +99,13 @@ describe('NickName', () => {
     // Outside a composition the limit holds at once again.
     type(input, '一二三四五六七八张三a')
     expect(input).toHaveValue('一二三四五六七八张三')
+  })
+
+  it('refuses a character typed in the middle of ten, the caret staying where it was', async () => {
+    const { input } = await open('一二三四五六七八九十')
+    await userEvent.setup().type(input, '多', { initialSelectionStart: 3, initialSelectionEnd: 3 })
+    expect(input).toHaveValue('一二三四五六七八九十')
+    expect(input).toHaveProperty('selectionStart', 3)
   })
 
   it('on 200 writes the nickname into the user, toasts the message and closes the page', async () => {

@@ -1,45 +1,15 @@
 import { Button, Input, Toast } from 'antd-mobile'
-import { useRef, useState } from 'react'
 import { errorText } from '../../logic/Utils/errorText.ts'
 import { saveNickName } from '../data/user.ts'
 import { useUserProvider } from '../providers/UserProvider.tsx'
 import { useEntry, usePageContext } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
+import { useTextLimit } from '../utils/useTextLimit.ts'
 import './NickName.css'
 
 /** What the input allows while typing, in user-perceived characters. */
 const INPUT_LIMIT = 10
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-
-function count(text: string): number {
-  let n = 0
-  for (const _ of graphemes.segment(text)) n++
-  return n
-}
-
-/** The first `limit` user-perceived characters of `text`. */
-function clip(text: string, limit: number): string {
-  let kept = ''
-  let count = 0
-  for (const { segment } of graphemes.segment(text)) {
-    if (count === limit) break
-    kept += segment
-    count++
-  }
-  return kept
-}
-
-/**
- * The typed text under the input's limit. A longer prefill may still be shortened; growing past the
- * limit is refused, and a paste is cut to it.
- */
-function limited(old: string, value: string): string {
-  const n = count(value)
-  if (n <= INPUT_LIMIT || n <= count(old)) return value
-  return count(old) >= INPUT_LIMIT ? old : clip(value, INPUT_LIMIT)
-}
 
 function showMsg(msg: string | null): void {
   if (msg) Toast.show({ content: msg })
@@ -50,10 +20,8 @@ export function NickName() {
   const context = usePageContext()
   const provider = useUserProvider({ listen: false })
   // Prefilled once, in full: the input's limit acts on typing only.
-  const [_nickNameController, setNickName] = useState(() => provider.user?.nickName ?? '')
-  // While an input method composes (pinyin letters before they become characters), the text is left
-  // alone: cutting it would break the composition. The limit applies to what the composition commits.
-  const beforeComposition = useRef<string | null>(null)
+  const nickName = useTextLimit(INPUT_LIMIT, () => provider.user?.nickName ?? '')
+  const _nickNameController = nickName.text
 
   const _submit = async (): Promise<void> => {
     const text = _nickNameController
@@ -85,19 +53,7 @@ export function NickName() {
           aria-label="昵称"
           placeholder="请输入昵称"
           autoComplete="nickname"
-          value={_nickNameController}
-          onCompositionStart={() => {
-            beforeComposition.current = _nickNameController
-          }}
-          onCompositionEnd={(event) => {
-            const before = beforeComposition.current ?? ''
-            const committed = event.currentTarget.value
-            beforeComposition.current = null
-            setNickName(limited(before, committed))
-          }}
-          onChange={(value) =>
-            setNickName((old) => (beforeComposition.current === null ? limited(old, value) : value))
-          }
+          {...nickName.bind}
         />
         <p className="xht-nick-note">*4-10个字符支持中英文，数字和符号</p>
         <Button className="xht-nick-save" block color="primary" size="large" onClick={() => void _submit()}>

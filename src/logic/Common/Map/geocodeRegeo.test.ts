@@ -57,6 +57,22 @@ describe('geocodeRegeo', () => {
     expect(answer.regeocode?.aois?.[0]?.name).toBe('中山公园')
   })
 
+  it('reads an empty record written as [] as absent, and still fails on any other list there', () => {
+    const answer = read({
+      status: '1',
+      regeocode: {
+        addressComponent: { province: '汐州市', streetNumber: [], building: [], neighborhood: [] },
+        pois: [{ id: 'B0', name: '织女桥' }],
+      },
+    })
+    expect(answer.regeocode?.addressComponent?.streetNumber).toBeNull()
+    expect(answer.regeocode?.addressComponent?.province).toBe('汐州市')
+    expect(answer.regeocode?.pois?.map((p) => p.name)).toStrictEqual(['织女桥'])
+    expect(read({ status: '1', regeocode: { addressComponent: [] } }).regeocode?.addressComponent).toBeNull()
+    expect(read({ status: '0', regeocode: [] }).regeocode).toBeNull()
+    expect(() => read({ regeocode: { addressComponent: { streetNumber: [{}] } } })).toThrow(/"streetNumber"/)
+  })
+
   it('writes the vendor keys back in order, lists and records only when present', () => {
     const answer = read(parseJson(VENDOR))
     const json = answer.toJson()

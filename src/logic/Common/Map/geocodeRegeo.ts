@@ -6,8 +6,14 @@
 import { z } from 'zod'
 import { entry, list, nested, recordClass, text } from '../../records.ts'
 
-/** The vendor writes an empty text as `[]`: it reads as absent. Any other wrong type fails the answer. */
-const vendorText = () => z.preprocess((v) => (Array.isArray(v) && v.length === 0 ? null : v), text())
+/** The vendor writes an empty value, a text or a record alike, as `[]`. */
+const emptyAsNull = (v: unknown) => (Array.isArray(v) && v.length === 0 ? null : v)
+
+/** A text field: `[]` reads as absent; any other wrong type fails the answer. */
+const vendorText = () => z.preprocess(emptyAsNull, text())
+
+/** A record field: `[]` reads as absent; anything else but an object fails the answer. */
+const vendorRecord = <T>(read: (json: unknown) => T) => z.preprocess(emptyAsNull, nested(read))
 
 /** A value's text form: a text as it is, `[]` as "[]", absent or null as "null", a number in decimals. */
 function textForm(value: unknown): string {
@@ -41,7 +47,7 @@ export class StreetNumber extends recordClass(
 export class AddressComponent extends recordClass(
   z.object({
     ...texts('city', 'province', 'adcode', 'district', 'towncode'),
-    streetNumber: nested((json) => StreetNumber.fromJson(json)),
+    streetNumber: vendorRecord((json) => StreetNumber.fromJson(json)),
     ...texts('country', 'township', 'citycode'),
   }),
   'AddressComponent',
@@ -82,7 +88,7 @@ export class Regeocode extends recordClass(
     roads: list(entry((json) => Roads.fromJson(json))),
     roadinters: list(entry((json) => Roadinters.fromJson(json))),
     formatted_address: vendorText(),
-    addressComponent: nested((json) => AddressComponent.fromJson(json)),
+    addressComponent: vendorRecord((json) => AddressComponent.fromJson(json)),
     aois: list(entry((json) => Aois.fromJson(json))),
     pois: list(entry((json) => Pois.fromJson(json))),
   }),
@@ -94,7 +100,7 @@ export class Regeocode extends recordClass(
 export class geocodeRegeo extends recordClass(
   z.object({
     status: vendorText(),
-    regeocode: nested((json) => Regeocode.fromJson(json)),
+    regeocode: vendorRecord((json) => Regeocode.fromJson(json)),
     ...texts('info', 'infocode'),
   }),
   'geocodeRegeo',

@@ -1,5 +1,6 @@
 import { Toast } from 'antd-mobile'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
 import type { ComponentType } from 'react'
 import {
   afterEach,
@@ -96,6 +97,24 @@ async function addFromGallery(pick: MockInstance<typeof platform.imagePicker.pic
 
 const submit = () => tap(within(page()).getByText('提交'))
 
+/** The field as the browser leaves it after an edit, text and caret, then the input event it fires. */
+function edited(field: HTMLElement, value: string, caret: number) {
+  if (!(field instanceof HTMLTextAreaElement)) throw new Error('not a text area')
+  Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set?.call(field, value)
+  field.setSelectionRange(caret, caret)
+  fireEvent.input(field)
+}
+
+/** An input method composing `steps` at `at`, then committing the last of them. */
+function compose(field: HTMLElement, at: number, steps: string[]) {
+  const before = (field as HTMLTextAreaElement).value
+  fireEvent.compositionStart(field)
+  for (const step of steps) edited(field, before.slice(0, at) + step + before.slice(at), at + step.length)
+  fireEvent.compositionEnd(field)
+}
+
+const HUNDRED = '汐禾通的办事指南很有帮助'.repeat(9).slice(0, 100)
+
 describe('Suggest', () => {
   it('keeps three photos at most, views them from the first and sends the paths still attached', async () => {
     const { sends, pick } = await open()
@@ -140,6 +159,49 @@ describe('Suggest', () => {
     await addFromGallery(pick, picture('p1.png'))
     await submit()
     expect(sends).toHaveBeenLastCalledWith({ content: '', file: 'upload/p1.png' })
+  })
+
+  describe('a text at the limit', () => {
+    it.each([
+      {
+        case: 'a character typed in the middle of 100 adds nothing and leaves the caret',
+        start: HUNDRED,
+        edit: (field: HTMLElement): Promise<void> =>
+          userEvent.setup().type(field, '多', { initialSelectionStart: 50, initialSelectionEnd: 50 }),
+        text: HUNDRED,
+        caret: 50,
+      },
+      {
+        case: 'a character an input method commits in the middle of 100 adds nothing and leaves the caret',
+        start: HUNDRED,
+        edit: (field: HTMLElement) => Promise.resolve(compose(field, 50, ['d', 'duo', '多'])),
+        text: HUNDRED,
+        caret: 50,
+      },
+      {
+        case: 'two committed in the middle of 99 add the first only, and nothing at the end is lost',
+        start: HUNDRED.slice(0, 99),
+        edit: (field: HTMLElement) => Promise.resolve(compose(field, 50, ['zhang', 'zhangsan', '张三'])),
+        text: `${HUNDRED.slice(0, 50)}张${HUNDRED.slice(50, 99)}`,
+        caret: 51,
+      },
+    ])('$case', async ({ start, edit, text: kept, caret }) => {
+      await open()
+      fireEvent.change(text(), { target: { value: start } })
+      await edit(text())
+      expect(text()).toHaveValue(kept)
+      expect(text()).toHaveProperty('selectionStart', caret)
+      expect(text()).toHaveProperty('selectionEnd', caret)
+      expect(within(page()).getByText('100/100')).toBeInTheDocument()
+    })
+
+    it('leaves a composition whole while it composes', async () => {
+      await open()
+      fireEvent.change(text(), { target: { value: HUNDRED } })
+      fireEvent.compositionStart(text())
+      edited(text(), `${HUNDRED.slice(0, 50)}zhang${HUNDRED.slice(50)}`, 55)
+      expect(text()).toHaveValue(`${HUNDRED.slice(0, 50)}zhang${HUNDRED.slice(50)}`)
+    })
   })
 
   describe('adding a photo', () => {

@@ -10,6 +10,7 @@ import { rootNavigator, useEntry, usePageContext, type EntryHandle } from '../..
 import { Cpermissionutil } from '../../utils/Cpermissionutil.tsx'
 import { PageBar } from '../../utils/PageBar.tsx'
 import { PlatformUtils } from '../../utils/PlatformUtils.ts'
+import { charCount, useTextLimit } from '../../utils/useTextLimit.ts'
 import { PhotoSheet } from './PhotoSheet.tsx'
 import { PhotoViewer } from './PhotoViewer.tsx'
 import './SuggestPage.css'
@@ -78,7 +79,8 @@ export function SuggestPage({ title }: { title: string }) {
   const entry = useEntry()
   const context = usePageContext()
   const textId = useId()
-  const [_contentController, setContent] = useState('')
+  const content = useTextLimit(MAX_LENGTH, () => '')
+  const _contentController = content.text
   const [photos, setPhotos] = useState<readonly Photo[]>([])
 
   // Object URLs live as long as their photo is on the page.
@@ -156,10 +158,11 @@ export function SuggestPage({ title }: { title: string }) {
             className="xht-suggest-text"
             placeholder="请详细描述问题或建议（最多100字）"
             rows={5}
-            maxLength={MAX_LENGTH}
-            showCount
-            value={_contentController}
-            onChange={setContent}
+            // Not the kit's maxLength: it cuts a long text at its end, wherever the insertion was.
+            showCount={() => (
+              <div className="adm-text-area-count">{`${charCount(_contentController)}/${MAX_LENGTH}`}</div>
+            )}
+            {...content.bind}
           />
         </div>
         <div className="xht-suggest-card">
