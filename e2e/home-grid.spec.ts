@@ -35,6 +35,11 @@ test('the grid shows its placeholders while the first request runs, then the cat
   await backend.scenario({ path: POPULAR, mode: 'slow', delayMs: 1500, times: 1 })
   await page.goto('/')
   await expect(skeleton(page)).toBeVisible()
+  // The placeholders take the two rows' height: the cards below stay where they are when the grid comes.
+  const cardsTop = () =>
+    page.getByRole('heading', { name: '主题办事' }).evaluate((h) => h.getBoundingClientRect().top)
+  const topWhileLoading = await cardsTop()
+  await expect(skeleton(page)).toBeVisible()
   await shot('skeleton')
 
   await expect(tile(page, '更多')).toBeVisible()
@@ -54,6 +59,7 @@ test('the grid shows its placeholders while the first request runs, then the cat
     expect(boxes).toEqual([60, 60, 60, 60, 60])
   }
   await expect(page.getByRole('heading', { name: '主题办事' })).toBeVisible()
+  expect(await cardsTop()).toBe(topWhileLoading)
   await shot('loaded')
 })
 

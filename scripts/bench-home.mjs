@@ -1,8 +1,11 @@
 // Home screen benchmark (npm run bench): the production build against the fake back end, in Chromium at
-// 375 × 812 with the CPU slowed 4×, cold loads of an app whose privacy consent is already given, on an
-// unthrottled link and on a 150 ms / 1.6 Mbps one. Prints the medians of: navigation start → first service
-// tile visible (the frame its label is painted, by element timing), Largest Contentful Paint, Cumulative
-// Layout Shift, and the bytes and requests of the start (until the network is quiet after the first tile).
+// 375 × 812 with the CPU slowed 4×, cold loads on an unthrottled link and on a 150 ms / 1.6 Mbps one. Each
+// round opens the app twice. With the privacy consent given: navigation start → first service tile visible
+// (the frame its label is painted, by element timing), Largest Contentful Paint, Cumulative Layout Shift,
+// and the bytes and requests of the start (until the network is quiet after the first tile); then "办事" is
+// tapped (the requests that sets off until the network is quiet, and how many are the Mine tab's files) and
+// its first department row (tap → the department page's heading painted). Without consent (a first
+// launch): navigation start → the consent dialog's text painted. Prints the medians.
 //
 // Side by side: `npm run bench -- --against <git revision>` (or BENCH_AGAINST=<revision>) also builds that
 // revision, in a temporary git worktree, serves both builds the same way on two ports, alternates cold loads
@@ -44,9 +47,19 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-/** Runs in the page before any of its scripts: records paints, shifts and when the first tile's label paints. */
-function observe(label) {
-  const bench = { lcp: 0, shifts: [], firstTile: null }
+/** What the loads time, by element timing: each selector's first element, marked as it is inserted. */
+const MARKS = { firstTile: TILE_LABEL }
+/**
+ * What the loads time by frames: the first frame that shows each selector's element with an opacity above
+ * 0 (a dialog and a pushed page fade in, and element timing does not report what was first painted
+ * transparent). The dialog is watched from the start, the department heading from the next tap.
+ */
+const SHOWN = { dialog: '.xht-privacy-text' }
+const SHOWN_AFTER_TAP = { deptHeading: '.xht-dept-heading' }
+
+/** Runs in the page before any of its scripts: records paints, shifts, taps and when each mark paints. */
+function observe({ marks, shown, afterTap }) {
+  const bench = { lcp: 0, shifts: [], painted: {}, tapAt: null }
   window.__bench = bench
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.lcp = e.startTime
@@ -62,19 +75,46 @@ function observe(label) {
   }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.identifier === 'first-tile' && bench.firstTile === null)
-        bench.firstTile = e.renderTime || e.startTime
+      if (e.identifier in marks && !(e.identifier in bench.painted))
+        bench.painted[e.identifier] = e.renderTime || e.startTime
     }
   }).observe({ type: 'element', buffered: true })
   // Marked as it is inserted, before its first paint: element timing then reports the frame that paints it.
-  const seen = new MutationObserver(() => {
-    const first = document.querySelector(label)
-    if (first) {
-      first.setAttribute('elementtiming', 'first-tile')
-      seen.disconnect()
+  const marked = new Set()
+  new MutationObserver(() => {
+    for (const [id, selector] of Object.entries(marks)) {
+      if (marked.has(id)) continue
+      const first = document.querySelector(selector)
+      if (first) {
+        first.setAttribute('elementtiming', id)
+        marked.add(id)
+      }
     }
-  })
-  seen.observe(document, { childList: true, subtree: true })
+  }).observe(document, { childList: true, subtree: true })
+  const opaque = (el) => {
+    for (let e = el; e; e = e.parentElement) if (Number(getComputedStyle(e).opacity) === 0) return false
+    return true
+  }
+  const watch = (selectors) => {
+    const frame = (at) => {
+      for (const [id, selector] of Object.entries(selectors)) {
+        const el = document.querySelector(selector)
+        if (!(id in bench.painted) && el && opaque(el)) bench.painted[id] = at
+      }
+      if (Object.keys(selectors).some((id) => !(id in bench.painted))) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  }
+  if (Object.keys(shown).length > 0) watch(shown)
+  // The tap's start, on the clock of frames and element timing.
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      bench.tapAt = e.timeStamp
+      watch(afterTap)
+    },
+    true,
+  )
 }
 
 /** The standard CLS: the largest burst of shifts (gaps under 1 s, at most 5 s long). */
@@ -95,36 +135,79 @@ function cumulativeLayoutShift(shifts) {
   return best
 }
 
-async function coldLoad(browser, origin, link) {
+/** A fresh context and page on `link`, CPU slowed, counting what it fetches. */
+async function openCold(browser, origin, link, consented) {
   await fetch(`${origin}/__scenario`, { method: 'DELETE' })
   const context = await browser.newContext(PHONE)
-  await context.addInitScript(consentGiven)
-  await context.addInitScript(observe, TILE_LABEL)
+  if (consented) await context.addInitScript(consentGiven)
+  await context.addInitScript(observe, {
+    marks: MARKS,
+    shown: consented ? {} : SHOWN,
+    afterTap: consented ? SHOWN_AFTER_TAP : {},
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  let requests = 0
-  let bytes = 0
+  const counts = { requests: 0, bytes: 0, urls: [] }
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (/^https?:/.test(e.request.url)) requests += 1
+    if (!/^https?:/.test(e.request.url)) return
+    counts.requests += 1
+    counts.urls.push(e.request.url)
   })
-  cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength))
+  cdp.on('Network.loadingFinished', (e) => (counts.bytes += e.encodedDataLength))
   await cdp.send('Network.enable')
   if (link.conditions) await cdp.send('Network.emulateNetworkConditions', link.conditions)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const painted = (id) =>
+    page.waitForFunction((mark) => mark in window.__bench.painted, id, { timeout: 60_000 })
+  return { context, page, counts, painted }
+}
+
+/** Files of the Mine tab: its chunks and stylesheets, and its pictures. */
+const MINE_FILE = /\/assets\/(Mine[A-Z]|MinePanel|UserAvatar|AvatarPanel|VerificationPanel)|\/images\/mine_/
+
+/**
+ * A consented cold load: Home until its first tile and the start is over; then "办事" until the network is
+ * quiet (what showing the Work tab fetches), then a tap on its first department row until that page's
+ * heading is painted.
+ */
+async function coldLoad(browser, origin, link) {
+  const { context, page, counts, painted } = await openCold(browser, origin, link, true)
   const quiet = watchNetwork(page)
   await page.goto(origin)
-  await page.waitForFunction(() => window.__bench.firstTile !== null, null, { timeout: 60_000 })
+  await painted('firstTile')
   await Promise.all([quiet(), page.waitForTimeout(SETTLE_MS)])
-  const result = await page.evaluate(() => window.__bench)
+  const home = await page.evaluate(() => window.__bench)
+  const { requests, bytes } = counts
+  const before = counts.urls.length
+  const workQuiet = watchNetwork(page)
+  await page.getByRole('tab', { name: '办事' }).tap()
+  await workQuiet()
+  const workUrls = counts.urls.slice(before)
+  await page.locator('.xht-work-row').first().tap()
+  await painted('deptHeading')
+  const second = await page.evaluate(() => window.__bench)
   await context.close()
   return {
-    firstTile: result.firstTile,
-    lcp: result.lcp,
-    cls: cumulativeLayoutShift(result.shifts),
-    shifts: result.shifts,
+    firstTile: home.painted.firstTile,
+    lcp: home.lcp,
+    cls: cumulativeLayoutShift(home.shifts),
+    shifts: home.shifts,
     bytes,
     requests,
+    workRequests: workUrls.length,
+    mineRequests: workUrls.filter((u) => MINE_FILE.test(new URL(u).pathname)).length,
+    deptHeading: second.painted.deptHeading - second.tapAt,
   }
+}
+
+/** A first launch: no consent yet, until the consent dialog's text is painted. */
+async function firstLaunch(browser, origin, link) {
+  const { context, page, painted } = await openCold(browser, origin, link, false)
+  await page.goto(origin)
+  await painted('dialog')
+  const result = await page.evaluate(() => window.__bench)
+  await context.close()
+  return { dialog: result.painted.dialog }
 }
 
 const git = (...args) => {
@@ -159,16 +242,27 @@ const metrics = [
   { name: 'Cumulative Layout Shift', of: (r) => r.cls, show: (v) => v.toFixed(4) },
   { name: 'bytes at start', of: (r) => r.bytes, show: (v) => `${(v / 1000).toFixed(1)} kB` },
   { name: 'requests at start', of: (r) => r.requests, show: (v) => v.toFixed(0) },
+  { name: 'requests showing Work', of: (r) => r.workRequests, show: (v) => v.toFixed(0) },
+  { name: "  of them the Mine tab's", of: (r) => r.mineRequests, show: (v) => v.toFixed(0) },
+  { name: 'tap → department heading', of: (r) => r.deptHeading, show: (v) => `${v.toFixed(0)} ms` },
+  { name: 'first launch: dialog text', of: (r) => r.dialog, show: (v) => `${v.toFixed(0)} ms` },
 ]
 
 function printMedians(sides, runs) {
-  const columns = sides.map((s) => s.label.padStart(16)).join('')
+  const columns = sides.map((s) => s.label.padStart(20)).join('')
   console.log(`  ${''.padEnd(28)}${columns}${sides.length > 1 ? '   ratio' : ''}`)
   for (const m of metrics) {
-    const values = sides.map((s) => median(runs.get(s).map(m.of)))
+    const values = sides.map((s) =>
+      median(
+        runs
+          .get(s)
+          .map(m.of)
+          .filter((v) => v !== undefined),
+      ),
+    )
     const ratio =
       values[1] === undefined ? '' : `   ${values[1] > 0 ? (values[0] / values[1]).toFixed(2) : '—'}`
-    console.log(`  ${m.name.padEnd(28)}${values.map((v) => m.show(v).padStart(16)).join('')}${ratio}`)
+    console.log(`  ${m.name.padEnd(28)}${values.map((v) => m.show(v).padStart(20)).join('')}${ratio}`)
   }
 }
 
@@ -215,11 +309,15 @@ try {
     for (let i = 0; i < LOADS; i += 1) {
       for (const side of sides) {
         const r = await coldLoad(browser, side.origin, link)
-        runs.get(side).push(r)
+        const launch = await firstLaunch(browser, side.origin, link)
+        runs.get(side).push(r, launch)
         console.log(
           `${link.name}, load ${i + 1}, ${side.label}: first tile ${r.firstTile.toFixed(0)} ms, ` +
             `LCP ${r.lcp.toFixed(0)} ms, CLS ${r.cls.toFixed(4)}, ` +
-            `${(r.bytes / 1000).toFixed(1)} kB in ${r.requests} requests`,
+            `${(r.bytes / 1000).toFixed(1)} kB in ${r.requests} requests; ` +
+            `Work: ${r.workRequests} requests (${r.mineRequests} Mine); ` +
+            `department heading ${r.deptHeading.toFixed(0)} ms after the tap; ` +
+            `first launch: dialog ${launch.dialog.toFixed(0)} ms`,
         )
       }
     }
@@ -231,7 +329,7 @@ try {
     console.log(`\n${link.name}`)
     printMedians(sides, runs)
   }
-  const last = results[0].runs.get(sides[0]).at(-1)
+  const last = results[0].runs.get(sides[0]).findLast((r) => r.shifts)
   console.log(`\nlayout shifts of the last load of ${sides[0].label} on the ${LINKS[0].name}:`)
   for (const s of last.shifts) console.log(`  ${s.at.toFixed(0)} ms  ${s.value.toFixed(4)}  ${s.what}`)
 } finally {

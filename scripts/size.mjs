@@ -14,8 +14,8 @@ import { PHONE, TILE_LABEL, consentGiven, startPreview, watchNetwork } from './p
 
 /** Bytes, gzipped: 120 KiB. */
 const FIRST_LOAD_BUDGET = 120 * 1024
-/** Bytes, gzipped: 150 kB. */
-const UNTIL_IDLE_BUDGET = 150 * 1000
+/** Bytes, gzipped: 147.4 kB (what Home reached, 145.4 kB, and 2 KiB to spare). */
+const UNTIL_IDLE_BUDGET = 147.4 * 1000
 
 // Not 4190: fetch refuses that port (it is on the Fetch standard's list of blocked ports).
 const PORT = Number(process.env.SIZE_PORT ?? 4197)

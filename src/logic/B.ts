@@ -1,6 +1,6 @@
 import { ApplactionMgr } from './ApplactionMgr.ts'
 import { CompanyMgr } from './CompanyMgr.ts'
-import { FileMgr } from './FileMgr.ts'
+import type { FileMgr } from './FileMgr.ts'
 import { LoginMgr } from './LoginMgr.ts'
 import { UserMgr } from './UserMgr.ts'
 import { Deviceutil } from './Utils/DeviceUtil.ts'
@@ -15,6 +15,28 @@ interface Registry {
 }
 
 let registry: Registry | undefined
+
+/**
+ * The file manager, its code fetched with the first call: start-up moves no file. A call rejects only
+ * when that code cannot be fetched.
+ */
+function fileMgrOnFirstUse(): FileMgr {
+  let made: Promise<FileMgr> | undefined
+  const mgr = (): Promise<FileMgr> =>
+    (made ??= import('./FileMgr.ts').then(
+      (m) => new m.FileMgr(),
+      (e: unknown) => {
+        made = undefined
+        throw e
+      },
+    ))
+  return {
+    upload: async (form) => (await mgr()).upload(form),
+    download: async (headers, url, savedDir) => (await mgr()).download(headers, url, savedDir),
+    removeTask: async (taskId) => (await mgr()).removeTask(taskId),
+    open: async (taskId) => (await mgr()).open(taskId),
+  }
+}
 
 function field<K extends keyof Registry>(key: K): Registry[K] {
   if (!registry) throw new Error(`B.${key} read before B.init`)
@@ -45,7 +67,7 @@ export class B {
     registry = {
       loginMgr: new LoginMgr(),
       appMgr: new ApplactionMgr(),
-      fileMgr: new FileMgr(),
+      fileMgr: fileMgrOnFirstUse(),
       userMgr: new UserMgr(),
       companyMgr: new CompanyMgr(),
     }

@@ -10,6 +10,12 @@ export interface PreferencesPlatform {
   /** Removes every key of the app's store. */
   clear(): Promise<boolean>
   keys(): Promise<string[]>
+  /**
+   * The stored text read at once, where the store allows it (the browser's local storage), so that
+   * start-up can act on it before the plug-in's code is there; undefined where it can only be read with
+   * `get`.
+   */
+  peek(key: string): string | null | undefined
 }
 
 async function succeeded(what: string, op: Promise<void>): Promise<boolean> {
@@ -35,5 +41,15 @@ export function capacitorPreferencesPlatform(): PreferencesPlatform {
     async keys() {
       return (await Preferences.keys()).keys
     },
+    peek: () => undefined,
+  }
+}
+
+/** The browser: the plug-in's web half keeps each key in local storage under its group's prefix. */
+export function localStoragePeek(key: string): string | null | undefined {
+  try {
+    return localStorage.getItem(`CapacitorStorage.${key}`)
+  } catch {
+    return undefined
   }
 }

@@ -12,7 +12,7 @@ import { componentOnLoad, deferred, onFirstUse, subscribeOnLoad } from './onFirs
 import { capacitorOrientationPlatform } from './OrientationPlatform.ts'
 import type { PermissionPlatform } from './PermissionPlatform.ts'
 import type { Platform } from './Platform.ts'
-import { capacitorPreferencesPlatform } from './PreferencesPlatform.ts'
+import { capacitorPreferencesPlatform, localStoragePeek } from './PreferencesPlatform.ts'
 import { escapeKeySystemBackPlatform } from './SystemBackPlatform.ts'
 import type { WeChatPlatform } from './WeChatPlatform.ts'
 import { xhtPackagePlugin } from './XhtPackage.ts'
@@ -87,7 +87,7 @@ export const platform: Platform = {
     ),
     ...deferred(deviceControls, ['getScreenBrightness', 'setScreenBrightness', 'vibrate', 'getConnectivity']),
   },
-  preferences: capacitorPreferencesPlatform(),
+  preferences: { ...capacitorPreferencesPlatform(), peek: localStoragePeek },
   location: {
     ...deferred(location, [
       'updatePrivacyShow',

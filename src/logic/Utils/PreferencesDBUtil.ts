@@ -29,6 +29,10 @@ function parseHistory(stored: string | null): string[] {
   return []
 }
 
+function readBool(stored: string | null): boolean | null {
+  return stored === 'true' ? true : stored === 'false' ? false : null
+}
+
 /** The app's only persistent storage: the search history and the privacy-consent flag. */
 export class preferencesDBUtil {
   /** The store, open from the first operation on. */
@@ -78,9 +82,14 @@ export class preferencesDBUtil {
   /** The boolean under `key` ("privacy_accepted"), or null when none is stored. */
   static getBool(key: string): Promise<boolean | null> {
     return serialised(async (db) => {
-      const stored = await db.get(key)
-      return stored === 'true' ? true : stored === 'false' ? false : null
+      return readBool(await db.get(key))
     })
+  }
+
+  /** `getBool` at once where the store can be read synchronously; undefined where it cannot. */
+  static peekBool(key: string): boolean | null | undefined {
+    const stored = platform.preferences.peek(key)
+    return stored === undefined ? undefined : readBool(stored)
   }
 
   static setBool(key: string, value: boolean): Promise<boolean> {

@@ -4,6 +4,7 @@ import { B } from '../../logic/B.ts'
 import { PRIVACY_ACCEPTED, preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
 import { platform } from '../../platform/index.ts'
 import { NavigatorView, rootNavigator, useEntry } from '../routes/Navigator.tsx'
+import { readConsentEarly } from './earlyConsent.ts'
 import { _checkPrivacyPolicy } from './privacyPolicy.tsx'
 
 // The in-app browser is another page's business: a page that shows what it was opened with will do.
@@ -75,6 +76,24 @@ describe('privacy consent', () => {
     await check()
     expect(dialog() !== null).toBe(shows)
     expect(initDelay).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['nothing stored', true, null],
+    ['a stored false', true, 'false'],
+    ['a stored true', false, 'true'],
+  ])('read at start-up, %s decides at once: the dialog shows: %s', async (_label, shows, stored) => {
+    // The browser's store, as the preferences plug-in keeps it.
+    if (stored !== null) localStorage.setItem(`CapacitorStorage.${PRIVACY_ACCEPTED}`, stored)
+    const read = vi.spyOn(platform.preferences, 'get')
+    readConsentEarly()
+    await check()
+    expect(dialog() !== null).toBe(shows)
+    expect(read).not.toHaveBeenCalled()
+    // Once: a later check reads the store itself.
+    act(() => rootNavigator.entries.at(-1)?.handle.close())
+    await check()
+    expect(read).toHaveBeenCalled()
   })
 
   it('is not closed by system back or a tap outside, and the page under it takes no taps', async () => {

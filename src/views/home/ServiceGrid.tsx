@@ -94,7 +94,10 @@ function Skeleton() {
           {Array.from({ length: ROW_LENGTH }, (_, p) => (
             <div key={p} className="xht-function-bar-tile">
               <div className="xht-shimmer xht-shimmer-square" />
-              <div className="xht-shimmer xht-shimmer-bar" />
+              {/* In a label's line, so that a placeholder row is as tall as a row of tiles. */}
+              <span className="xht-function-bar-label">
+                <span className="xht-shimmer xht-shimmer-bar" />
+              </span>
             </div>
           ))}
         </div>

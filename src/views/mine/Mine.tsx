@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react'
 import { util } from '../../logic/Utils/Util.ts'
+import { watchShown } from '../utils/useInView.ts'
 import './Mine.css'
 
 // Kept once loaded, so a shell made again (a test, a second window) shows the tab at once.
@@ -39,13 +40,10 @@ export function Mine() {
         alive = false
       }
     }
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) load()
-    })
-    observer.observe(el)
+    const unwatch = watchShown(el, load)
     return () => {
       alive = false
-      observer.disconnect()
+      unwatch()
     }
   }, [Tab])
 

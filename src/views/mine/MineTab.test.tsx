@@ -403,12 +403,14 @@ describe('the menus', () => {
 
 describe('the tab in the shell', () => {
   it('loads what it shows only once it comes into view', async () => {
-    let report: (seen: boolean) => void = () => undefined
+    // What a browser reports: off screen, touching the viewport's edge (the tab beside the shown one), in.
+    type Report = { isIntersecting: boolean; intersectionRatio: number }
+    let report: (entry: Report) => void = () => undefined
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
-          report = (seen) => callback([{ isIntersecting: seen }])
+        constructor(callback: (entries: Report[]) => void) {
+          report = (entry) => callback([entry])
         }
         observe() {}
         disconnect() {}
@@ -417,10 +419,11 @@ describe('the tab in the shell', () => {
     try {
       const navigator = new Navigator({ baseLocation: '/' })
       render(<NavigatorView navigator={navigator} base={<Mine />} />)
-      act(() => report(false))
+      act(() => report({ isIntersecting: false, intersectionRatio: 0 }))
+      act(() => report({ isIntersecting: true, intersectionRatio: 0 }))
       await settle()
       expect(tab()).toBeNull()
-      act(() => report(true))
+      act(() => report({ isIntersecting: true, intersectionRatio: 0.2 }))
       await waitFor(() => expect(nickname()).toBe('未登录'))
     } finally {
       vi.unstubAllGlobals()

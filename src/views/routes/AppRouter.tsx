@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react'
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react'
 import { B } from '../../logic/B.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { Index } from '../index/Index.tsx'
@@ -11,6 +11,7 @@ import {
   type PageContext,
   type RouterState,
 } from './Navigator.tsx'
+import { lazyPage, registerPage } from './pageModules.tsx'
 
 /** The rule-built routes register the department codes in alphabetical order. */
 const registrationOrder: readonly DepartmentCode[] = [...departmentCodes].sort()
@@ -50,23 +51,16 @@ interface RouteSpec extends RouteRow {
   page: ComponentType
 }
 
-function lazyPage<K extends string, M extends Record<K, ComponentType>>(
-  load: () => Promise<M>,
-  pageClass: K,
-): ComponentType {
-  return lazy(async () => {
-    const page: ComponentType = (await load())[pageClass]
-    return { default: page }
-  })
-}
-
 function row<K extends string, M extends Record<K, ComponentType>>(
   name: string,
   pageClass: K,
   free: boolean,
   load: () => Promise<M>,
 ): RouteSpec {
-  return { location: name === '/' ? '/' : `/${name}`, name, pageClass, free, page: lazyPage(load, pageClass) }
+  const location = name === '/' ? '/' : `/${name}`
+  const page = lazyPage(load, pageClass)
+  registerPage(location, page)
+  return { location, name, pageClass, free, page: page.Page }
 }
 
 /** The bottom page is the first screen: it comes with the start-up code instead of being fetched after it. */

@@ -19,9 +19,14 @@ class FakeObserver {
     this.targets.clear()
     FakeObserver.live.delete(this)
   }
-  static show(seen: boolean) {
+  /** `'edge'`: the box touches the viewport's edge, as the pager's next tab does: no area is on screen. */
+  static show(seen: boolean | 'edge') {
     for (const o of [...FakeObserver.live]) {
-      const entries = [...o.targets].map((target) => ({ target, isIntersecting: seen }))
+      const entries = [...o.targets].map((target) => ({
+        target,
+        isIntersecting: seen !== false,
+        intersectionRatio: seen === true ? 1 : 0,
+      }))
       o.callback(entries as unknown as IntersectionObserverEntry[], o as unknown as IntersectionObserver)
     }
   }
@@ -45,6 +50,7 @@ describe('useInView', () => {
     globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver
     render(<Picture />)
     act(() => FakeObserver.show(false))
+    act(() => FakeObserver.show('edge'))
     expect(src()).toBeNull()
     act(() => FakeObserver.show(true))
     expect(src()).toBe('/images/a.png')

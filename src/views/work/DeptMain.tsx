@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { Fragment, type CSSProperties } from 'react'
 import { useEntry, useNavigator } from '../routes/Navigator.tsx'
+import { preloadPage } from '../routes/pageModules.tsx'
 import { u } from '../../units.ts'
 import { assetUrl } from '../utils/assets.ts'
 import { PageBar } from '../utils/PageBar.tsx'
@@ -24,7 +25,13 @@ function EntryRow({ entry, onTap }: { entry: DeptEntry; onTap: (location: string
   // Drawn like the others, but an entry without a target is not a control and shows no press state.
   if (target === null) return <div className="xht-dept-entry">{content}</div>
   return (
-    <button type="button" className="xht-dept-entry xht-dept-entry-tap" onClick={() => onTap(target)}>
+    <button
+      type="button"
+      className="xht-dept-entry xht-dept-entry-tap"
+      // The page's code is on its way while the finger is still down.
+      onPointerDown={() => preloadPage(target)}
+      onClick={() => onTap(target)}
+    >
       {content}
     </button>
   )

@@ -1,6 +1,7 @@
 import { RightOutline } from 'antd-mobile-icons'
-import { Fragment, useRef } from 'react'
+import { Fragment, useEffect, useRef } from 'react'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
+import { preloadPage } from '../routes/pageModules.tsx'
 import { assetUrl } from '../utils/assets.ts'
 import { PageBar } from '../utils/PageBar.tsx'
 import { useInView } from '../utils/useInView.ts'
@@ -56,7 +57,12 @@ function _deptBar(context: PageContext) {
       <div className="xht-work-divider" />
       {_deptBarData.map((row, i) => (
         <Fragment key={row.url}>
-          <button type="button" className="xht-work-row" onClick={() => _deptBarTap(context, i)}>
+          <button
+            type="button"
+            className="xht-work-row"
+            onPointerDown={() => preloadPage(row.url)}
+            onClick={() => _deptBarTap(context, i)}
+          >
             <RowIcon icon={row.icon} />
             <span className="xht-work-row-text">
               <span className="xht-work-row-title">{row.title}</span>
@@ -74,8 +80,14 @@ function _deptBar(context: PageContext) {
 /** The Work tab: the departments card, each row opening that department's main page. */
 export function Work() {
   const context = usePageContext()
+  const box = useRef<HTMLDivElement>(null)
+  const shown = useInView(box)
+  // Once the tab shows, a tap on a row is likely next: its page is there by then and opens at once.
+  useEffect(() => {
+    if (shown) for (const row of _deptBarData) preloadPage(row.url)
+  }, [shown])
   return (
-    <div className="xht-work">
+    <div ref={box} className="xht-work">
       <PageBar className="xht-work-nav">办事</PageBar>
       <main className="xht-work-scroll">{_deptBar(context)}</main>
     </div>

@@ -1,12 +1,12 @@
 import { Deviceutil } from '../../Utils/DeviceUtil.ts'
 import { answerMap, type AnswerMap } from '../../Utils/answers.ts'
 import { httpUtil } from '../../Utils/HttpUtil.ts'
-import { livePseronAudit } from './Entities/livePseronAudit.ts'
-import { responseString } from './Entities/responseString.ts'
-import { userOneClick } from './Entities/userOneClick.ts'
-import { userSMSLogin } from './Entities/userSMSLogin.ts'
-import { weChatLogin } from './Entities/weChatLogin.ts'
-import { weChatLoginBind } from './Entities/weChatLoginBind.ts'
+import type { livePseronAudit } from './Entities/livePseronAudit.ts'
+import type { responseString } from './Entities/responseString.ts'
+import type { userOneClick } from './Entities/userOneClick.ts'
+import type { userSMSLogin } from './Entities/userSMSLogin.ts'
+import type { weChatLogin } from './Entities/weChatLogin.ts'
+import type { weChatLoginBind } from './Entities/weChatLoginBind.ts'
 
 /** What the server is to send the code for. */
 const SMS_SIGN_IN = 1
@@ -27,13 +27,17 @@ async function cid(): Promise<string | null> {
  * never throws, so a transport failure comes back as a record with the layer's code; a body of the wrong
  * JSON type throws a TypeError.
  */
+// The records (and the schema library under them) load with the first answer they read: start-up makes
+// the service but signs nobody in.
 export class LoginService {
   async getPhoneCode(phone: string): Promise<responseString> {
     const answer = await httpUtil.getXht('xht-user/user/getPhoneCode', {
       phoneNo: phone,
       smsType: SMS_SIGN_IN,
     })
-    return responseString.fromJson(answerMap(answer, 'getPhoneCode'))
+    return (await import('./Entities/responseString.ts')).responseString.fromJson(
+      answerMap(answer, 'getPhoneCode'),
+    )
   }
 
   async getChangePhoneCode(phone: string): Promise<responseString> {
@@ -41,7 +45,9 @@ export class LoginService {
       phoneNo: phone,
       smsType: SMS_CHANGE_PHONE,
     })
-    return responseString.fromJson(answerMap(answer, 'getChangePhoneCode'))
+    return (await import('./Entities/responseString.ts')).responseString.fromJson(
+      answerMap(answer, 'getChangePhoneCode'),
+    )
   }
 
   async wechatBindPhoneCode(phone: string): Promise<responseString> {
@@ -49,34 +55,38 @@ export class LoginService {
       phoneNo: phone,
       smsType: SMS_BIND_WECHAT,
     })
-    return responseString.fromJson(answerMap(answer, 'wechatBindPhoneCode'))
+    return (await import('./Entities/responseString.ts')).responseString.fromJson(
+      answerMap(answer, 'wechatBindPhoneCode'),
+    )
   }
 
   /** Signs in with an SMS code; a number the server does not know yet is registered by it. */
   async phoneClick(phone: string, code: string): Promise<userSMSLogin> {
     const body = { phoneCode: code, phoneNo: phone, cid: await cid() }
     const answer = await httpUtil.postXht('xht-user/user/login', body)
-    return userSMSLogin.fromJson(answerMap(answer, 'phoneClick'))
+    return (await import('./Entities/userSMSLogin.ts')).userSMSLogin.fromJson(answerMap(answer, 'phoneClick'))
   }
 
   /** `accessToken` is the authorisation page's token, `ydToken` the number pre-fetch's. */
   async oneClick(accessToken: string, ydToken: string): Promise<userOneClick> {
     const body = { token: ydToken, accessToken, cid: await cid() }
     const answer = await httpUtil.postXht('xht-user/user/oneClick', body)
-    return userOneClick.fromJson(answerMap(answer, 'oneClick'))
+    return (await import('./Entities/userOneClick.ts')).userOneClick.fromJson(answerMap(answer, 'oneClick'))
   }
 
   /** Signs in with a messaging-app authorisation code; 40004 (openid in "msg") when no phone is bound. */
   async wechatClick(code: string): Promise<weChatLogin> {
     const answer = await httpUtil.getXht('xht-user/wechat/login', { code, cid: await cid() })
-    return weChatLogin.fromJson(answerMap(answer, 'wechatClick'))
+    return (await import('./Entities/weChatLogin.ts')).weChatLogin.fromJson(answerMap(answer, 'wechatClick'))
   }
 
   /** Binds the phone proven by `code` to the messaging-app account `openid` and signs in. */
   async bindWechat(phone: string, code: string, openid: string): Promise<weChatLoginBind> {
     const body = { phoneCode: code, phoneNo: phone, cid: await cid(), wxOpenId: openid }
     const answer = await httpUtil.postXht('xht-user/wechat/login/bind', body)
-    return weChatLoginBind.fromJson(answerMap(answer, 'bindWechat'))
+    return (await import('./Entities/weChatLoginBind.ts')).weChatLoginBind.fromJson(
+      answerMap(answer, 'bindWechat'),
+    )
   }
 
   async changePhone(phone: string, code: string): Promise<AnswerMap> {
@@ -94,6 +104,8 @@ export class LoginService {
 
   async livePseronAudi(cardNo: string, name: string, token: string): Promise<livePseronAudit> {
     const answer = await httpUtil.postXht('xht-user/user/livePseronAudit', { cardNo, name, token })
-    return livePseronAudit.fromJson(answerMap(answer, 'livePseronAudi'))
+    return (await import('./Entities/livePseronAudit.ts')).livePseronAudit.fromJson(
+      answerMap(answer, 'livePseronAudi'),
+    )
   }
 }
