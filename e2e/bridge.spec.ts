@@ -306,7 +306,7 @@ test('close closes the browser only, not what lies over it; back goes back first
 /** What a forging page counted, once every call it sent has been answered. */
 async function forged(frame: FrameLocator) {
   await frame.getByRole('button', { name: '伪造调用' }).tap()
-  await expect(frame.locator('#failed')).toHaveText('105')
+  await expect(frame.locator('#answered')).toHaveText('110')
   return {
     sent: await frame.locator('#sent').textContent(),
     ok: await frame.locator('#ok').textContent(),
@@ -339,9 +339,9 @@ test.describe('forged calls', () => {
     await openTestPage(page, backend, `?frame=${encodeURIComponent(HARNESS)}`)
     const nested = web(page).frameLocator('iframe[title="内嵌框架"]')
     expect(await forged(nested)).toEqual({
-      sent: '105',
+      sent: '110',
       ok: '0',
-      refused: '105',
+      refused: '110',
       reasons: 'xht: call refused (not the main frame)',
     })
     await nothingRan(page, backend, 'xht 测试')
@@ -358,9 +358,9 @@ test.describe('forged calls', () => {
       ?.evaluate((url) => (location.href = url), `${HARNESS}/h5/test/forge.html`)
     await expect(title(page)).toHaveText('xht 测试')
     expect(await forged(web(page))).toEqual({
-      sent: '105',
+      sent: '110',
       ok: '0',
-      refused: '105',
+      refused: '110',
       reasons: 'xht: call refused (untrusted origin)',
     })
     await nothingRan(page, backend, 'xht 测试')
@@ -374,9 +374,9 @@ test.describe('forged calls', () => {
     // The tile's own origin, so trusted as the service's, but not over http.
     await openService(page, backend, `${HARNESS}/h5/test/forge.html`)
     expect(await forged(web(page))).toEqual({
-      sent: '105',
+      sent: '110',
       ok: '0',
-      refused: '105',
+      refused: '110',
       reasons: 'xht: call refused (plain http)',
     })
     await nothingRan(page, backend, '')

@@ -1,6 +1,11 @@
 import { act, render } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NO_ANSWER, type WebViewController, type WebViewHandlerCall } from './WebViewPlatform.ts'
+import {
+  ANY_OTHER_HANDLER,
+  NO_ANSWER,
+  type WebViewController,
+  type WebViewHandlerCall,
+} from './WebViewPlatform.ts'
 
 /** The native "XhtWebView" plugin as the component sees it: its listeners, and what it was told. */
 const native = vi.hoisted(() => {
@@ -133,6 +138,19 @@ describe('CapacitorWebView handler calls', () => {
     await vi.waitFor(() => expect(native.answers).toHaveLength(1))
     expect(handler).not.toHaveBeenCalled()
     expect(native.answers[0]).toMatchObject({ ok: false, error: expect.stringMatching(error) as unknown })
+  })
+
+  it('sends a name without a handler of its own to the one for other names, or answers it null', async () => {
+    const controller = await created()
+    act(() => call('[]', '_unknown'))
+    await vi.waitFor(() => expect(native.answers).toHaveLength(1))
+    expect(native.answers[0]).toMatchObject({ ok: true, json: 'null' })
+    controller.addJavaScriptHandler(ANY_OTHER_HANDLER, (c) => {
+      throw new Error(`refused ${c.name}`)
+    })
+    act(() => call('[]', '_unknown'))
+    await vi.waitFor(() => expect(native.answers).toHaveLength(2))
+    expect(native.answers[1]).toMatchObject({ ok: false, error: 'refused _unknown' })
   })
 
   it('follows the document generation the native view reports, and answers nothing when told to', async () => {

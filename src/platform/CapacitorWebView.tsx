@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react'
 import { errorText } from '../logic/Utils/errorText.ts'
 import { util } from '../logic/Utils/Util.ts'
 import {
+  ANY_OTHER_HANDLER,
   BLANK_PAGE,
   NO_ANSWER,
   handlerAnswer,
@@ -158,7 +159,7 @@ export function CapacitorWebView(props: WebViewProps) {
         mine((e: HandlerCallEvent) => {
           seen(e.documentGeneration)
           void (async () => {
-            const handler = handlers.get(e.name)
+            const handler = handlers.get(e.name) ?? handlers.get(ANY_OTHER_HANDLER)
             try {
               const args = handlerArgs(e.argsJson)
               const { argsJson: _json, viewId: _id, callId: _call, ...who } = e

@@ -57,6 +57,12 @@ export function handlerAnswer(value: unknown): string {
 export const NO_ANSWER: unique symbol = Symbol('no answer')
 
 /**
+ * The name a handler is registered under to answer every call whose name has no handler of its own;
+ * without one, such a call answers null.
+ */
+export const ANY_OTHER_HANDLER = '*'
+
+/**
  * Answers with any JSON-encodable value (records by their JSON form, null as null), or NO_ANSWER; a thrown
  * error or a rejection reaches the page as a rejection carrying the error's text.
  */
@@ -88,7 +94,10 @@ export interface WebViewController {
    * no longer this one came from a document that has gone.
    */
   documentGeneration(): number
-  /** Registers (or replaces) the handler under `name`; until then a call of that name answers null. */
+  /**
+   * Registers (or replaces) the handler under `name`; until then a call of that name goes to the handler
+   * under `ANY_OTHER_HANDLER`, or answers null when there is none.
+   */
   addJavaScriptHandler(name: string, handler: WebViewJavaScriptHandler): void
 }
 

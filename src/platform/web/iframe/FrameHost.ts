@@ -2,6 +2,7 @@ import { errorText } from '../../../logic/Utils/errorText.ts'
 import { loggedAddress } from '../../../logic/Utils/Redact.ts'
 import { util } from '../../../logic/Utils/Util.ts'
 import {
+  ANY_OTHER_HANDLER,
   BLANK_PAGE,
   NO_ANSWER,
   handlerAnswer,
@@ -505,7 +506,7 @@ export class FrameHost {
   }
 
   private async answer(source: Window, origin: string, data: CallMessage, call: WebViewHandlerCall) {
-    const handler = this.handlers.get(call.name)
+    const handler = this.handlers.get(call.name) ?? this.handlers.get(ANY_OTHER_HANDLER)
     let reply: { ok: true; json: string } | { ok: false; error: string }
     try {
       const value: unknown = handler ? await handler(call) : null

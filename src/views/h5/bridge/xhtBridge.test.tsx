@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '../../../config.ts'
 import { platform } from '../../../platform/index.ts'
+import { ANY_OTHER_HANDLER } from '../../../platform/WebViewPlatform.ts'
 import { FakeWebView } from '../../../test/fakeWebView.tsx'
 import { Navigator, NavigatorView } from '../../routes/Navigator.tsx'
 import { CustomInAppBrowser } from '../CustomInAppBrowser.tsx'
@@ -32,10 +33,10 @@ describe('the app’s own bridge', () => {
     expect(web.props?.initialUserScripts).toEqual([
       { source: pageScript(config.vconsoleUrl), injectionTime: 'documentEnd', forMainFrameOnly: true },
     ])
-    expect([...web.handlers.keys()]).toEqual([...HANDLER_ORDER])
+    expect([...web.handlers.keys()]).toEqual([...HANDLER_ORDER, ANY_OTHER_HANDLER])
 
-    // Every one of them behind the gate.
-    for (const name of HANDLER_ORDER) {
+    // Every one of them behind the gate, and so is any other name.
+    for (const name of [...HANDLER_ORDER, ANY_OTHER_HANDLER]) {
       const refused = web.handlers.get(name)?.({
         name,
         args: [],
