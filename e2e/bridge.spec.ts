@@ -275,10 +275,7 @@ test('vConsole runs when the file matches its digest, and not when the file was 
   expect(ran).toEqual(['undefined', 'undefined'])
 })
 
-test('close closes the browser only, not what lies over it; back goes back first', async ({
-  page,
-  backend,
-}) => {
+test('close takes the browser and its own panel, back goes back first', async ({ page, backend }) => {
   await openTestPage(page, backend)
   await web(page).getByRole('link', { name: '下一页' }).tap()
   await expect(web(page).locator('#init')).toHaveText('已收到 1 次')
@@ -288,16 +285,15 @@ test('close closes the browser only, not what lies over it; back goes back first
   await expect(web(page).locator('#init')).toHaveText('已收到 1 次')
   await expect(browserPage(page)).toHaveCount(1)
 
-  // The page closes itself while the application-information panel lies over the browser.
+  // The page closes itself while the application-information panel lies over the browser: both go.
   await web(page).getByRole('button', { name: '稍后关闭' }).tap()
   await page.getByRole('button', { name: '更多' }).tap()
   await expect(page.getByText('应用信息')).toBeVisible()
   await expect(browserPage(page)).toHaveCount(0)
-  await expect(page.getByText('应用信息')).toBeVisible()
-  await expect(page.locator('.xht-function-bar')).toBeAttached()
+  await expect(page.getByText('应用信息')).toHaveCount(0)
+  await expect(page.locator('.xht-function-bar')).toBeVisible()
 
   // On its first page, back closes the browser too.
-  await page.keyboard.press('Escape')
   await openTestPage(page, backend)
   await web(page).getByRole('button', { name: 'back', exact: true }).tap()
   await expect(browserPage(page)).toHaveCount(0)

@@ -207,6 +207,17 @@ describe('CustomInAppBrowser page', () => {
     expect(screen.queryByText('应用信息')).toBeNull()
     expect(nav.entries).toHaveLength(1)
   })
+
+  it('takes the application-information panel with it when it closes, not what a flow stacked', async () => {
+    const { nav, entry } = await open()
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '更多' }))
+      void nav.pushPage(() => <p>授权</p>, { opaque: false })
+    })
+    act(() => entry.close())
+    expect(screen.queryByText('应用信息')).toBeNull()
+    expect(screen.getByText('授权')).toBeInTheDocument()
+  })
 })
 
 describe('CustomInAppBrowser bridge registration', () => {

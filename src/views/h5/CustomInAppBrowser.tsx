@@ -147,7 +147,10 @@ export function CustomInAppBrowser({ buttonUrl, isHideAppBar = false }: CustomIn
             className="xht-iab-icon"
             aria-label="更多"
             onClick={() =>
-              void context.navigator.pushPage((panel) => <AppInfoPanel entry={panel} />, { opaque: false })
+              void context.navigator.pushPage((panel) => <AppInfoPanel entry={panel} />, {
+                opaque: false,
+                closesWith: entry,
+              })
             }
           >
             <MoreOutline className="xht-iab-more" />
