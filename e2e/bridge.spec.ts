@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import QRCode from 'qrcode'
 import type { FrameLocator } from '@playwright/test'
 import {
+  APP,
   expect,
   HARNESS,
   signInByOneClick,
@@ -360,6 +361,24 @@ test.describe('forged calls', () => {
       reasons: 'xht: call refused (untrusted origin)',
     })
     await nothingRan(page, backend, 'xht 测试')
+  })
+
+  test('from a page a trusted page sent itself to before its load finished: all refused', async ({
+    page,
+    backend,
+  }) => {
+    await allGranted(backend)
+    const forge = `${HARNESS}/h5/test/forge.html`
+    await openService(page, backend, `${APP}/h5/test/early-leave.html?to=${encodeURIComponent(forge)}`)
+    await expect(web(page).getByRole('heading', { name: '伪造调用' })).toBeVisible()
+    // Not trusted as the first finished load's: refused for its origin before its plain http.
+    expect(await forged(web(page))).toEqual({
+      sent: '110',
+      ok: '0',
+      refused: '110',
+      reasons: 'xht: call refused (untrusted origin)',
+    })
+    await nothingRan(page, backend, '提前离开')
   })
 
   test('from a plain-http service that is not on the platform list: all refused', async ({

@@ -166,3 +166,19 @@ describe('CapacitorWebView handler calls', () => {
     expect(native.answers).toEqual([])
   })
 })
+
+describe('CapacitorWebView navigation starts', () => {
+  it('passes on how the native view says a load started, and "unknown" where it says nothing known', async () => {
+    const starts: [string | null, string][] = []
+    render(
+      <CapacitorWebView initialUrl="https://h5.example.cn/" onLoadStart={(u, s) => starts.push([u, s])} />,
+    )
+    await vi.waitFor(() => expect(native.listeners.has('loadStart')).toBe(true))
+    const viewId = native.views.at(-1)
+    act(() => {
+      for (const start of ['load', 'redirect', 'page', undefined, 'other'])
+        native.listeners.get('loadStart')?.({ viewId, url: 'https://h5.example.cn/', start })
+    })
+    expect(starts.map(([, s]) => s)).toEqual(['load', 'redirect', 'page', 'unknown', 'unknown'])
+  })
+})

@@ -13,6 +13,7 @@ import {
   type WebViewController,
   type WebViewJavaScriptHandler,
   type WebViewLoadError,
+  type WebViewNavigationStart,
   type WebViewProps,
   type WebViewSettings,
 } from './WebViewPlatform.ts'
@@ -39,6 +40,23 @@ interface HandlerCallEvent {
   isMainFrame: boolean
   origin: string
   documentGeneration: number
+}
+
+/**
+ * A main-frame navigation the native view began to load. `start` is how it began: 'load' (the view's own
+ * load: no request of the page was offered for it), 'redirect' (the request was offered as a redirect) or
+ * 'page' (offered as the page's own); absent where the view cannot tell.
+ */
+interface LoadStartEvent {
+  viewId: number
+  url: string
+  start?: string
+}
+
+const NATIVE_STARTS: readonly WebViewNavigationStart[] = ['load', 'redirect', 'page']
+
+function navigationStart(reported: string | undefined): WebViewNavigationStart {
+  return NATIVE_STARTS.find((s) => s === reported) ?? 'unknown'
 }
 
 interface NavigationRequestEvent {
@@ -84,8 +102,9 @@ interface XhtWebViewPlugin {
     event: 'documentStart',
     listener: (e: { viewId: number; documentGeneration: number }) => void,
   ): Promise<PluginListenerHandle>
+  addListener(event: 'loadStart', listener: (e: LoadStartEvent) => void): Promise<PluginListenerHandle>
   addListener(
-    event: 'loadStart' | 'loadStop',
+    event: 'loadStop',
     listener: (e: { viewId: number; url: string }) => void,
   ): Promise<PluginListenerHandle>
   addListener(
@@ -205,7 +224,7 @@ export function CapacitorWebView(props: WebViewProps) {
       ),
       XhtWebView.addListener(
         'loadStart',
-        mine((e: { viewId: number; url: string }) => latest.current.onLoadStart?.(e.url)),
+        mine((e: LoadStartEvent) => latest.current.onLoadStart?.(e.url, navigationStart(e.start))),
       ),
       XhtWebView.addListener(
         'loadStop',

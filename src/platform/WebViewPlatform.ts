@@ -129,6 +129,13 @@ export type WebViewNavigationFilter = (
   request: WebViewNavigationRequest,
 ) => WebViewNavigationPolicy | Promise<WebViewNavigationPolicy>
 
+/**
+ * How a main-frame navigation started: 'load', the web view's own (its first address, `loadUrl`, back,
+ * reload); 'redirect', the server's answer to the navigation in progress; 'page', the page or its user (a
+ * link, a script, a form, its own history); 'unknown' where the platform cannot tell.
+ */
+export type WebViewNavigationStart = 'load' | 'redirect' | 'page' | 'unknown'
+
 export interface WebViewProps {
   /** The first address to load; ignored when `initialData` is given. */
   initialUrl?: string
@@ -144,7 +151,8 @@ export interface WebViewProps {
   title?: string
   /** Once, when the web view exists; the controller stays valid as long as the component is mounted. */
   onCreated?: (controller: WebViewController) => void
-  onLoadStart?: (url: string) => void
+  /** A main-frame navigation has started; `url` is null when the platform does not know it. */
+  onLoadStart?: (url: string | null, start: WebViewNavigationStart) => void
   onLoadStop?: (url: string) => void
   /** An integer percentage, 0 to 100. */
   onProgress?: (progress: number) => void

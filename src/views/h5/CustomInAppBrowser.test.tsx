@@ -256,8 +256,8 @@ describe('CustomInAppBrowser bridge registration', () => {
     expect(page?.trustedOrigins()).toEqual([
       ...new Set(['https://service.example', ...config.trustedOrigins]),
     ])
-    await web.navigate('https://partner.example/landing')
-    await web.navigate('https://third.example/later')
+    await web.navigate('https://partner.example/landing', undefined, 'redirect')
+    await web.navigate('https://third.example/later', undefined, 'redirect')
     expect(page?.trustedOrigins()).toEqual([
       ...new Set(['https://service.example', 'https://partner.example', ...config.trustedOrigins]),
     ])

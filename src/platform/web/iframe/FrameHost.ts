@@ -11,6 +11,7 @@ import {
   type UserScript,
   type WebViewHandlerCall,
   type WebViewJavaScriptHandler,
+  type WebViewNavigationStart,
   type WebViewProps,
 } from '../../WebViewPlatform.ts'
 import {
@@ -57,6 +58,9 @@ type NavigationKind = 'push' | 'back' | 'reload'
 interface Pending {
   url: string | null
   kind: NavigationKind
+  start: WebViewNavigationStart
+  /** Set once a document has appeared for it: a further one was started by something the host did not see. */
+  adopted: boolean
 }
 
 /** The address of the resource an element failed to load, if it names one. */
@@ -133,10 +137,10 @@ export class FrameHost {
 
   // Navigation
 
-  load(url: string, kind: NavigationKind): void {
+  load(url: string, kind: NavigationKind, start: WebViewNavigationStart = 'load'): void {
     const address = url === BLANK_PAGE ? BLANK_PAGE : webAddress(url)
     if (address === null) throw new Error(`not a web address: ${loggedAddress(url)}`)
-    this.begin({ url: address, kind })
+    this.begin({ url: address, kind, start, adopted: false })
     const win = this.iframe.contentWindow
     // Going back and reloading replace the entry, so the window's own history does not grow behind ours.
     if (kind !== 'push' && win) win.location.replace(address)
@@ -159,7 +163,7 @@ export class FrameHost {
     const win = this.iframe.contentWindow
     const url = this.currentUrl()
     if (this.readableDoc() && win) {
-      this.begin({ url, kind: 'reload' })
+      this.begin({ url, kind: 'reload', start: 'load', adopted: false })
       win.location.reload()
     } else if (url) {
       this.load(url, 'reload')
@@ -188,7 +192,7 @@ export class FrameHost {
 
   private begin(pending: Pending): void {
     this.pending = pending
-    if (pending.url !== null) this.props.onLoadStart?.(pending.url)
+    this.props.onLoadStart?.(pending.url, pending.start)
     this.props.onProgress?.(PROGRESS_START)
     this.startPoll()
   }
@@ -232,12 +236,17 @@ export class FrameHost {
   private adopt(doc: Document | null): void {
     this.stopPoll()
     this.current?.dispose()
-    const pending = this.pending
+    const pending = this.pending?.adopted === false ? this.pending : null
+    if (this.pending) this.pending.adopted = true
     if (!pending) {
-      // A navigation whose start the host could not see (one begun by a cross-origin page).
-      const url = doc?.URL ?? null
-      if (url !== null) this.props.onLoadStart?.(url)
+      // A navigation whose start the host could not see (one begun by a cross-origin page, or by a page
+      // before the host was listening to it).
+      this.props.onLoadStart?.(doc?.URL ?? null, 'unknown')
       this.props.onProgress?.(PROGRESS_START)
+    } else if (doc && pending.url !== null && doc.URL !== pending.url) {
+      // The first document of the host's own load, at another address with none seen between: what the
+      // server's redirect looks like from here.
+      this.props.onLoadStart?.(doc.URL, 'redirect')
     }
     const url = doc?.URL ?? pending?.url ?? null
     const record: DocRecord = {
@@ -319,7 +328,7 @@ export class FrameHost {
             e.navigationType === 'traverse' && this.history[this.history.length - 2] === e.destination.url
           if (back) this.history.pop()
           const kind = back ? 'back' : e.navigationType === 'reload' ? 'reload' : 'push'
-          this.begin({ url: e.destination.url, kind })
+          this.begin({ url: e.destination.url, kind, start: 'page', adopted: false })
         }, 0)
       }
       navigation.addEventListener('navigate', onNavigate)
@@ -396,7 +405,7 @@ export class FrameHost {
     policy.then(
       (later) => {
         if (later !== 'allow' || this.current !== record || this.disposed) return
-        this.load(url, 'push')
+        this.load(url, 'push', 'page')
       },
       (err: unknown) => util.logger.error('web view: navigation filter failed', err),
     )

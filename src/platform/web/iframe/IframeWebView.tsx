@@ -87,9 +87,9 @@ export function IframeWebView(props: WebViewProps) {
   const [docTitle, setDocTitle] = useState<string | null>(null)
   const observed = (p: WebViewProps): WebViewProps => ({
     ...p,
-    onLoadStart: (url) => {
+    onLoadStart: (url, start) => {
       setDocTitle(null)
-      p.onLoadStart?.(url)
+      p.onLoadStart?.(url, start)
     },
     onTitleChanged: (next) => {
       setDocTitle(next)
@@ -148,7 +148,7 @@ export function IframeWebView(props: WebViewProps) {
         callbacks.current.props.onProgress?.(PROGRESS_DONE)
         callbacks.current.props.onLoadStop?.('about:srcdoc')
       }
-      callbacks.current.props.onLoadStart?.('about:srcdoc')
+      callbacks.current.props.onLoadStart?.('about:srcdoc', 'load')
       callbacks.current.props.onProgress?.(PROGRESS_START)
       iframe.addEventListener('load', onLoad)
       return () => iframe.removeEventListener('load', onLoad)
