@@ -300,6 +300,20 @@ test('close takes the browser and its own panel, back goes back first', async ({
   await expect(browserPage(page)).toHaveCount(0)
 })
 
+test('system back (Escape) closes the browser while focus is in a frame of the app’s origin inside the page', async ({
+  page,
+  backend,
+}) => {
+  await openTestPage(page, backend, `?frame=${encodeURIComponent(APP)}`)
+  const nested = web(page).frameLocator('iframe[title="内嵌框架"]')
+  await nested.getByRole('heading', { name: '伪造调用' }).tap()
+  await expect
+    .poll(() => page.frame({ url: /forge\.html\?nested/ })?.evaluate(() => document.hasFocus()))
+    .toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(browserPage(page)).toHaveCount(0)
+})
+
 /** What a forging page counted, once every call it sent has been answered. */
 async function forged(frame: FrameLocator) {
   await frame.getByRole('button', { name: '伪造调用' }).tap()

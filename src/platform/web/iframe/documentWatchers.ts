@@ -102,16 +102,69 @@ export function watchDocumentEnd(doc: Document, parsed: () => void): StopWatchin
   return () => doc.removeEventListener('DOMContentLoaded', parsed)
 }
 
+/** Escape handed to the app's window as if pressed there; false when a listener there took it. */
+export function escapeInApp(): boolean {
+  return window.dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+  )
+}
+
 /**
  * Escape pressed in the document, handed to the app's window as if pressed there: the device's back key
- * works whatever has focus, and in the browser it is Escape, which a focused page would keep to itself.
+ * works whatever has focus, and in the browser it is Escape, which a focused page would keep to itself. It
+ * follows focus into the frames of the document whose documents the app can reach (those of its own
+ * origin), and into each later document of such a frame; a frame of another origin keeps its keys.
  */
 export function forwardEscape(win: Window): StopWatching {
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return
-    const forwarded = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
-    if (!window.dispatchEvent(forwarded)) event.preventDefault()
+    if (!escapeInApp()) event.preventDefault()
+  }
+  const followed = new Set<Element>()
+  const stops: StopWatching[] = []
+  const follow = (frame: HTMLIFrameElement) => {
+    let inner: StopWatching = () => undefined
+    const watch = () => {
+      try {
+        inner()
+      } catch {
+        // The document it watched has gone for one of another origin.
+      }
+      // Null for a document of another origin.
+      const child = frame.contentDocument?.defaultView
+      inner = child ? forwardEscape(child) : () => undefined
+    }
+    watch()
+    frame.addEventListener('load', watch)
+    stops.push(() => {
+      frame.removeEventListener('load', watch)
+      inner()
+    })
+  }
+  // Focus going into a frame leaves the window that had it: this one, or the app's when focus went
+  // straight into a frame deeper down.
+  const onBlur = () => {
+    const active = win.document.activeElement
+    if (active?.tagName !== 'IFRAME' || followed.has(active)) return
+    followed.add(active)
+    follow(active as HTMLIFrameElement)
   }
   win.addEventListener('keydown', onKey)
-  return () => win.removeEventListener('keydown', onKey)
+  win.addEventListener('blur', onBlur)
+  window.addEventListener('blur', onBlur)
+  // Focus may already be further down.
+  onBlur()
+  return () => {
+    window.removeEventListener('blur', onBlur)
+    for (const stop of stops) {
+      try {
+        stop()
+      } catch {
+        // That frame shows another origin's document by now; its listeners went with the old one.
+      }
+    }
+    // Last: it throws once this window shows another origin's document.
+    win.removeEventListener('keydown', onKey)
+    win.removeEventListener('blur', onBlur)
+  }
 }
