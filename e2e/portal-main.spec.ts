@@ -132,8 +132,10 @@ test('system back (Escape) closes a server document while focus is inside it', a
   const frame = docPage(page).frameLocator('iframe')
   await frame.getByRole('heading', { name: '领导信息' }).tap()
   await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME')
-  await page.keyboard.press('Escape')
+  // The key is let go once the page has gone: a frame removed between the two would never hear it go up.
+  await page.keyboard.down('Escape')
   await expect(docPage(page)).toHaveCount(0)
+  await page.keyboard.up('Escape')
   await expect(mainPage(page).locator('.xht-dept-heading')).toHaveText('生态环境局')
 })
 
