@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import QRCode from 'qrcode'
 import type { FrameLocator } from '@playwright/test'
 import {
+  APP,
   expect,
   HARNESS,
   signInByOneClick,
@@ -275,10 +276,7 @@ test('vConsole runs when the file matches its digest, and not when the file was 
   expect(ran).toEqual(['undefined', 'undefined'])
 })
 
-test('close closes the browser only, not what lies over it; back goes back first', async ({
-  page,
-  backend,
-}) => {
+test('close takes the browser and its own panel, back goes back first', async ({ page, backend }) => {
   await openTestPage(page, backend)
   await web(page).getByRole('link', { name: '下一页' }).tap()
   await expect(web(page).locator('#init')).toHaveText('已收到 1 次')
@@ -288,25 +286,38 @@ test('close closes the browser only, not what lies over it; back goes back first
   await expect(web(page).locator('#init')).toHaveText('已收到 1 次')
   await expect(browserPage(page)).toHaveCount(1)
 
-  // The page closes itself while the application-information panel lies over the browser.
+  // The page closes itself while the application-information panel lies over the browser: both go.
   await web(page).getByRole('button', { name: '稍后关闭' }).tap()
   await page.getByRole('button', { name: '更多' }).tap()
   await expect(page.getByText('应用信息')).toBeVisible()
   await expect(browserPage(page)).toHaveCount(0)
-  await expect(page.getByText('应用信息')).toBeVisible()
-  await expect(page.locator('.xht-function-bar')).toBeAttached()
+  await expect(page.getByText('应用信息')).toHaveCount(0)
+  await expect(page.locator('.xht-function-bar')).toBeVisible()
 
   // On its first page, back closes the browser too.
-  await page.keyboard.press('Escape')
   await openTestPage(page, backend)
   await web(page).getByRole('button', { name: 'back', exact: true }).tap()
+  await expect(browserPage(page)).toHaveCount(0)
+})
+
+test('system back (Escape) closes the browser while focus is in a frame of the app’s origin inside the page', async ({
+  page,
+  backend,
+}) => {
+  await openTestPage(page, backend, `?frame=${encodeURIComponent(APP)}`)
+  const nested = web(page).frameLocator('iframe[title="内嵌框架"]')
+  await nested.getByRole('heading', { name: '伪造调用' }).tap()
+  await expect
+    .poll(() => page.frame({ url: /forge\.html\?nested/ })?.evaluate(() => document.hasFocus()))
+    .toBe(true)
+  await page.keyboard.press('Escape')
   await expect(browserPage(page)).toHaveCount(0)
 })
 
 /** What a forging page counted, once every call it sent has been answered. */
 async function forged(frame: FrameLocator) {
   await frame.getByRole('button', { name: '伪造调用' }).tap()
-  await expect(frame.locator('#failed')).toHaveText('105')
+  await expect(frame.locator('#answered')).toHaveText('110')
   return {
     sent: await frame.locator('#sent').textContent(),
     ok: await frame.locator('#ok').textContent(),
@@ -339,9 +350,9 @@ test.describe('forged calls', () => {
     await openTestPage(page, backend, `?frame=${encodeURIComponent(HARNESS)}`)
     const nested = web(page).frameLocator('iframe[title="内嵌框架"]')
     expect(await forged(nested)).toEqual({
-      sent: '105',
+      sent: '110',
       ok: '0',
-      refused: '105',
+      refused: '110',
       reasons: 'xht: call refused (not the main frame)',
     })
     await nothingRan(page, backend, 'xht 测试')
@@ -358,12 +369,30 @@ test.describe('forged calls', () => {
       ?.evaluate((url) => (location.href = url), `${HARNESS}/h5/test/forge.html`)
     await expect(title(page)).toHaveText('xht 测试')
     expect(await forged(web(page))).toEqual({
-      sent: '105',
+      sent: '110',
       ok: '0',
-      refused: '105',
+      refused: '110',
       reasons: 'xht: call refused (untrusted origin)',
     })
     await nothingRan(page, backend, 'xht 测试')
+  })
+
+  test('from a page a trusted page sent itself to before its load finished: all refused', async ({
+    page,
+    backend,
+  }) => {
+    await allGranted(backend)
+    const forge = `${HARNESS}/h5/test/forge.html`
+    await openService(page, backend, `${APP}/h5/test/early-leave.html?to=${encodeURIComponent(forge)}`)
+    await expect(web(page).getByRole('heading', { name: '伪造调用' })).toBeVisible()
+    // Not trusted as the first finished load's: refused for its origin before its plain http.
+    expect(await forged(web(page))).toEqual({
+      sent: '110',
+      ok: '0',
+      refused: '110',
+      reasons: 'xht: call refused (untrusted origin)',
+    })
+    await nothingRan(page, backend, '提前离开')
   })
 
   test('from a plain-http service that is not on the platform list: all refused', async ({
@@ -374,9 +403,9 @@ test.describe('forged calls', () => {
     // The tile's own origin, so trusted as the service's, but not over http.
     await openService(page, backend, `${HARNESS}/h5/test/forge.html`)
     expect(await forged(web(page))).toEqual({
-      sent: '105',
+      sent: '110',
       ok: '0',
-      refused: '105',
+      refused: '110',
       reasons: 'xht: call refused (plain http)',
     })
     await nothingRan(page, backend, '')

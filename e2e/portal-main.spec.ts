@@ -126,6 +126,19 @@ test('the personnel request goes to the department, with an empty query and no s
   expect(sent[0]?.headers.authorization).toBeUndefined()
 })
 
+test('system back (Escape) closes a server document while focus is inside it', async ({ page }) => {
+  const main = await openMain(page, byCode('huanjing'))
+  await main.getByText('人事信息', { exact: true }).tap()
+  const frame = docPage(page).frameLocator('iframe')
+  await frame.getByRole('heading', { name: '领导信息' }).tap()
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME')
+  // The key is let go once the page has gone: a frame removed between the two would never hear it go up.
+  await page.keyboard.down('Escape')
+  await expect(docPage(page)).toHaveCount(0)
+  await page.keyboard.up('Escape')
+  await expect(mainPage(page).locator('.xht-dept-heading')).toHaveText('生态环境局')
+})
+
 test('a failed personnel request shows the error view without the server message', async ({
   page,
   backend,

@@ -1,6 +1,11 @@
 import { act, render } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NO_ANSWER, type WebViewController, type WebViewHandlerCall } from './WebViewPlatform.ts'
+import {
+  ANY_OTHER_HANDLER,
+  NO_ANSWER,
+  type WebViewController,
+  type WebViewHandlerCall,
+} from './WebViewPlatform.ts'
 
 /** The native "XhtWebView" plugin as the component sees it: its listeners, and what it was told. */
 const native = vi.hoisted(() => {
@@ -135,6 +140,19 @@ describe('CapacitorWebView handler calls', () => {
     expect(native.answers[0]).toMatchObject({ ok: false, error: expect.stringMatching(error) as unknown })
   })
 
+  it('sends a name without a handler of its own to the one for other names, or answers it null', async () => {
+    const controller = await created()
+    act(() => call('[]', '_unknown'))
+    await vi.waitFor(() => expect(native.answers).toHaveLength(1))
+    expect(native.answers[0]).toMatchObject({ ok: true, json: 'null' })
+    controller.addJavaScriptHandler(ANY_OTHER_HANDLER, (c) => {
+      throw new Error(`refused ${c.name}`)
+    })
+    act(() => call('[]', '_unknown'))
+    await vi.waitFor(() => expect(native.answers).toHaveLength(2))
+    expect(native.answers[1]).toMatchObject({ ok: false, error: 'refused _unknown' })
+  })
+
   it('follows the document generation the native view reports, and answers nothing when told to', async () => {
     const controller = await created()
     controller.addJavaScriptHandler('echo', () => NO_ANSWER)
@@ -146,5 +164,21 @@ describe('CapacitorWebView handler calls', () => {
     await vi.waitFor(() => expect(native.dropped).toHaveLength(1))
     expect(native.dropped).toEqual([{ viewId: native.views.at(-1), callId: 'c1' }])
     expect(native.answers).toEqual([])
+  })
+})
+
+describe('CapacitorWebView navigation starts', () => {
+  it('passes on how the native view says a load started, and "unknown" where it says nothing known', async () => {
+    const starts: [string | null, string][] = []
+    render(
+      <CapacitorWebView initialUrl="https://h5.example.cn/" onLoadStart={(u, s) => starts.push([u, s])} />,
+    )
+    await vi.waitFor(() => expect(native.listeners.has('loadStart')).toBe(true))
+    const viewId = native.views.at(-1)
+    act(() => {
+      for (const start of ['load', 'redirect', 'page', undefined, 'other'])
+        native.listeners.get('loadStart')?.({ viewId, url: 'https://h5.example.cn/', start })
+    })
+    expect(starts.map(([, s]) => s)).toEqual(['load', 'redirect', 'page', 'unknown', 'unknown'])
   })
 })

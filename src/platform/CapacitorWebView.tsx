@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react'
 import { errorText } from '../logic/Utils/errorText.ts'
 import { util } from '../logic/Utils/Util.ts'
 import {
+  ANY_OTHER_HANDLER,
   BLANK_PAGE,
   NO_ANSWER,
   handlerAnswer,
@@ -12,6 +13,7 @@ import {
   type WebViewController,
   type WebViewJavaScriptHandler,
   type WebViewLoadError,
+  type WebViewNavigationStart,
   type WebViewProps,
   type WebViewSettings,
 } from './WebViewPlatform.ts'
@@ -38,6 +40,23 @@ interface HandlerCallEvent {
   isMainFrame: boolean
   origin: string
   documentGeneration: number
+}
+
+/**
+ * A main-frame navigation the native view began to load. `start` is how it began: 'load' (the view's own
+ * load: no request of the page was offered for it), 'redirect' (the request was offered as a redirect) or
+ * 'page' (offered as the page's own); absent where the view cannot tell.
+ */
+interface LoadStartEvent {
+  viewId: number
+  url: string
+  start?: string
+}
+
+const NATIVE_STARTS: readonly WebViewNavigationStart[] = ['load', 'redirect', 'page']
+
+function navigationStart(reported: string | undefined): WebViewNavigationStart {
+  return NATIVE_STARTS.find((s) => s === reported) ?? 'unknown'
 }
 
 interface NavigationRequestEvent {
@@ -83,8 +102,9 @@ interface XhtWebViewPlugin {
     event: 'documentStart',
     listener: (e: { viewId: number; documentGeneration: number }) => void,
   ): Promise<PluginListenerHandle>
+  addListener(event: 'loadStart', listener: (e: LoadStartEvent) => void): Promise<PluginListenerHandle>
   addListener(
-    event: 'loadStart' | 'loadStop',
+    event: 'loadStop',
     listener: (e: { viewId: number; url: string }) => void,
   ): Promise<PluginListenerHandle>
   addListener(
@@ -158,7 +178,7 @@ export function CapacitorWebView(props: WebViewProps) {
         mine((e: HandlerCallEvent) => {
           seen(e.documentGeneration)
           void (async () => {
-            const handler = handlers.get(e.name)
+            const handler = handlers.get(e.name) ?? handlers.get(ANY_OTHER_HANDLER)
             try {
               const args = handlerArgs(e.argsJson)
               const { argsJson: _json, viewId: _id, callId: _call, ...who } = e
@@ -204,7 +224,7 @@ export function CapacitorWebView(props: WebViewProps) {
       ),
       XhtWebView.addListener(
         'loadStart',
-        mine((e: { viewId: number; url: string }) => latest.current.onLoadStart?.(e.url)),
+        mine((e: LoadStartEvent) => latest.current.onLoadStart?.(e.url, navigationStart(e.start))),
       ),
       XhtWebView.addListener(
         'loadStop',

@@ -57,6 +57,12 @@ export function handlerAnswer(value: unknown): string {
 export const NO_ANSWER: unique symbol = Symbol('no answer')
 
 /**
+ * The name a handler is registered under to answer every call whose name has no handler of its own;
+ * without one, such a call answers null.
+ */
+export const ANY_OTHER_HANDLER = '*'
+
+/**
  * Answers with any JSON-encodable value (records by their JSON form, null as null), or NO_ANSWER; a thrown
  * error or a rejection reaches the page as a rejection carrying the error's text.
  */
@@ -88,7 +94,10 @@ export interface WebViewController {
    * no longer this one came from a document that has gone.
    */
   documentGeneration(): number
-  /** Registers (or replaces) the handler under `name`; until then a call of that name answers null. */
+  /**
+   * Registers (or replaces) the handler under `name`; until then a call of that name goes to the handler
+   * under `ANY_OTHER_HANDLER`, or answers null when there is none.
+   */
   addJavaScriptHandler(name: string, handler: WebViewJavaScriptHandler): void
 }
 
@@ -120,6 +129,13 @@ export type WebViewNavigationFilter = (
   request: WebViewNavigationRequest,
 ) => WebViewNavigationPolicy | Promise<WebViewNavigationPolicy>
 
+/**
+ * How a main-frame navigation started: 'load', the web view's own (its first address, `loadUrl`, back,
+ * reload); 'redirect', the server's answer to the navigation in progress; 'page', the page or its user (a
+ * link, a script, a form, its own history); 'unknown' where the platform cannot tell.
+ */
+export type WebViewNavigationStart = 'load' | 'redirect' | 'page' | 'unknown'
+
 export interface WebViewProps {
   /** The first address to load; ignored when `initialData` is given. */
   initialUrl?: string
@@ -135,7 +151,8 @@ export interface WebViewProps {
   title?: string
   /** Once, when the web view exists; the controller stays valid as long as the component is mounted. */
   onCreated?: (controller: WebViewController) => void
-  onLoadStart?: (url: string) => void
+  /** A main-frame navigation has started; `url` is null when the platform does not know it. */
+  onLoadStart?: (url: string | null, start: WebViewNavigationStart) => void
   onLoadStop?: (url: string) => void
   /** An integer percentage, 0 to 100. */
   onProgress?: (progress: number) => void

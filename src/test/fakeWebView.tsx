@@ -4,6 +4,7 @@ import type {
   WebViewController,
   WebViewJavaScriptHandler,
   WebViewLoadError,
+  WebViewNavigationStart,
   WebViewPlatform,
   WebViewProps,
 } from '../platform/WebViewPlatform.ts'
@@ -62,10 +63,10 @@ export class FakeWebView {
     return this.props
   }
 
-  /** A navigation of the main frame to `url`, from its start to its end. */
-  async navigate(url: string, title?: string): Promise<void> {
+  /** A navigation of the main frame to `url`, from its start (the page's own, unless told) to its end. */
+  async navigate(url: string, title?: string, start: WebViewNavigationStart = 'page'): Promise<void> {
     await act(async () => {
-      this.live.onLoadStart?.(url)
+      this.live.onLoadStart?.(url, start)
       this.history.push(url)
       this.generation += 1
       this.live.onProgress?.(10)

@@ -208,6 +208,17 @@ describe('CustomInAppBrowser page', () => {
     expect(screen.queryByText('应用信息')).toBeNull()
     expect(nav.entries).toHaveLength(1)
   })
+
+  it('takes the application-information panel with it when it closes, not what a flow stacked', async () => {
+    const { nav, entry } = await open()
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '更多' }))
+      void nav.pushPage(() => <p>授权</p>, { opaque: false })
+    })
+    act(() => entry.close())
+    expect(screen.queryByText('应用信息')).toBeNull()
+    expect(screen.getByText('授权')).toBeInTheDocument()
+  })
 })
 
 describe('CustomInAppBrowser bridge registration', () => {
@@ -246,8 +257,8 @@ describe('CustomInAppBrowser bridge registration', () => {
     expect(page?.trustedOrigins()).toEqual([
       ...new Set(['https://service.example', ...config.trustedOrigins]),
     ])
-    await web.navigate('https://partner.example/landing')
-    await web.navigate('https://third.example/later')
+    await web.navigate('https://partner.example/landing', undefined, 'redirect')
+    await web.navigate('https://third.example/later', undefined, 'redirect')
     expect(page?.trustedOrigins()).toEqual([
       ...new Set(['https://service.example', 'https://partner.example', ...config.trustedOrigins]),
     ])

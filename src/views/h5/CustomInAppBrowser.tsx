@@ -54,7 +54,9 @@ export function CustomInAppBrowser({ buttonUrl, isHideAppBar = false }: CustomIn
   const [hideAppBar] = useState(isHideAppBar)
   const [webViewReady, setWebViewReady] = useState(false)
   const webViewController = useRef<WebViewController | null>(null)
-  const firstLoadOrigin = useRef<string | null>(null)
+  // The first finished load's origin counts only when nothing but the first address's own load and the
+  // server's redirects of it came before: a page that sends itself elsewhere first hands on no trust.
+  const firstLoad = useRef({ finished: false, starts: 0, redirectsOnly: true, origin: null as string | null })
   const askSeq = useRef(0)
   // The web view starts once the bridge is there, so that the first page gets the page script too.
   const [bridge, setBridge] = useState<InAppBrowserBridge | null | undefined>(registeredBridge)
@@ -100,7 +102,7 @@ export function CustomInAppBrowser({ buttonUrl, isHideAppBar = false }: CustomIn
       controller,
       buttonUrl,
       trustedOrigins: () => {
-        const origins = [originOf(buttonUrl), firstLoadOrigin.current, ...config.trustedOrigins]
+        const origins = [originOf(buttonUrl), firstLoad.current.origin, ...config.trustedOrigins]
         return [...new Set(origins.filter((o): o is string => o !== null))]
       },
       setTitle: (next) => {
@@ -143,7 +145,10 @@ export function CustomInAppBrowser({ buttonUrl, isHideAppBar = false }: CustomIn
             className="xht-iab-icon"
             aria-label="更多"
             onClick={() =>
-              void context.navigator.pushPage((panel) => <AppInfoPanel entry={panel} />, { opaque: false })
+              void context.navigator.pushPage((panel) => <AppInfoPanel entry={panel} />, {
+                opaque: false,
+                closesWith: entry,
+              })
             }
           >
             <MoreOutline className="xht-iab-more" />
@@ -164,9 +169,16 @@ export function CustomInAppBrowser({ buttonUrl, isHideAppBar = false }: CustomIn
               _postMessage(controller)
               askCanGoBack()
             }}
-            onLoadStart={askCanGoBack}
+            onLoadStart={(_url, start) => {
+              const first = firstLoad.current
+              const own = first.starts++ === 0 && start === 'load'
+              if (!first.finished && !own && start !== 'redirect') first.redirectsOnly = false
+              askCanGoBack()
+            }}
             onLoadStop={(url) => {
-              firstLoadOrigin.current ??= originOf(url)
+              const first = firstLoad.current
+              if (!first.finished) first.origin = first.redirectsOnly ? originOf(url) : null
+              first.finished = true
               askCanGoBack()
             }}
             onTitleChanged={(next) => {

@@ -76,6 +76,32 @@ describe('Navigator', () => {
     expect(screen.getByTestId('sheet')).toBeInTheDocument()
   })
 
+  it('closes an entry with the page it belongs to, on its own navigator or another, and only then', async () => {
+    const nav = setup()
+    const root = new Navigator()
+    const page = open(nav, 'page')
+    const other = open(nav, 'other')
+    const panel = open(nav, 'panel', { opaque: false, closesWith: page.handle })
+    const prompt = open(root, 'prompt', { closesWith: page.handle })
+    const own = open(nav, 'own', { closesWith: page.handle })
+    // Closing itself first leaves nothing behind that would act later.
+    act(() => own.handle.close('kept'))
+    await expect(own.result).resolves.toBe('kept')
+    act(() => other.handle.close())
+    expect(panel.handle.mounted).toBe(true)
+    expect(prompt.handle.mounted).toBe(true)
+
+    act(() => page.handle.close())
+    await expect(panel.result).resolves.toBeUndefined()
+    await expect(prompt.result).resolves.toBeUndefined()
+    expect(nav.entries).toEqual([])
+    expect(root.entries).toEqual([])
+
+    // Stacked for a page already gone, it does not stay.
+    const late = open(root, 'late', { closesWith: page.handle })
+    expect(late.handle.mounted).toBe(false)
+  })
+
   it('keeps covered pages mounted with their state, hidden and inert, and shows them again', () => {
     const nav = setup()
     const base = screen.getByTestId('base')

@@ -25,6 +25,8 @@ export interface EntryOptions {
   systemBack?: SystemBackOption
   /** False: the entry appears at once, without its slide or fade. Default true. */
   animated?: boolean
+  /** The page the entry belongs to, on this navigator or another: when that page closes, so does it. */
+  closesWith?: EntryHandle
 }
 
 /** One entry of a navigator's stack, as the page (or flow) that owns it sees it. */
@@ -195,7 +197,9 @@ export class Navigator {
     const opener = this.focusReturn ?? (typeof document === 'undefined' ? null : document.activeElement)
     this.focusReturn = null
     return new Promise<T | undefined>((settle) => {
+      let release: () => void = () => undefined
       const handle: EntryHandle<T> = new Handle<T>(nextId++, this, route, (result) => {
+        release()
         // Only the top entry hands focus back: below it, focus belongs to whatever is still on top.
         if (this.stack[this.stack.length - 1]?.handle === handle) this.focusReturn = opener
         this.stack = this.stack.filter((e) => e.handle !== handle)
@@ -211,6 +215,13 @@ export class Navigator {
       }
       this.stack = [...this.stack, entry]
       this.emit()
+      const owner = options.closesWith
+      if (owner) {
+        release = owner.navigator.subscribe(() => {
+          if (!owner.mounted) handle.close()
+        })
+        if (!owner.mounted) handle.close()
+      }
     })
   }
 

@@ -87,14 +87,17 @@ export function ConfirmDialog({
 
 /**
  * Opens the confirm dialog on `navigator` over what lies beneath; a tap outside it does nothing. Settles when
- * the dialog has closed: true when an action closed it so, false for "取消", undefined for system back.
+ * the dialog has closed: true when an action closed it so, false for "取消", undefined for system back or
+ * when the page it was opened for (`closesWith`) closed.
  */
 export async function openConfirm(
   navigator: Navigator,
   options: ConfirmOptions,
+  closesWith?: EntryHandle,
 ): Promise<boolean | undefined> {
   const answer = await navigator.pushPage<boolean>((entry) => <ConfirmDialog entry={entry} {...options} />, {
     opaque: false,
+    closesWith,
   })
   shieldAfterTap(navigator)
   return answer

@@ -175,6 +175,17 @@ describe('Cpermissionutil.requestPermissionAlert', () => {
     expect(rootNavigator.entries).toHaveLength(0)
   })
 
+  it('closes its dialog, answering false, when the calling page goes away while it shows', async () => {
+    platform.permission = fakePermissions('denied')
+    const context = openPage()
+    const { answer: result } = await ask(context)
+    expect(dialog()).not.toBeNull()
+    act(() => context.entry.close())
+    await expect(result).resolves.toBe(false)
+    expect(dialog()).toBeNull()
+    expect(rootNavigator.entries).toHaveLength(0)
+  })
+
   it('closes its own dialog on a grant, not what was stacked on the root above it', async () => {
     let grant: (s: PermissionStatus) => void = () => undefined
     const fake = fakePermissions('denied')

@@ -28,7 +28,7 @@ export class Cpermissionutil {
   /**
    * Explains, then asks for a runtime permission. True when it is granted in the end: at once, with no
    * dialog, when it already is. False when the person cancels (or goes back), or when the calling page
-   * went away before the dialog could show.
+   * went away (the dialog goes with it).
    */
   static async requestPermissionAlert(
     context: PageContext,
@@ -46,11 +46,11 @@ export class Cpermissionutil {
     // The dialog loads with its first use: the home tab that asks does not carry it.
     const { openConfirm } = await import('./ConfirmDialog.tsx')
     if (!context.entry.mounted) return false
-    const answer = await openConfirm(rootNavigator, {
-      title,
-      text: content,
-      onConfirm: (dialog) => requestFrom(dialog, permission),
-    })
+    const answer = await openConfirm(
+      rootNavigator,
+      { title, text: content, onConfirm: (dialog) => requestFrom(dialog, permission) },
+      context.entry,
+    )
     return answer === true
   }
 }

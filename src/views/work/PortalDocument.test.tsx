@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { B } from '../../logic/B.ts'
 import { httpUtil, type XhtResponse } from '../../logic/Utils/HttpUtil.ts'
 import { util } from '../../logic/Utils/Util.ts'
+import { ESCAPE_FORWARDER } from '../../platform/web/iframe/protocol.ts'
 import { AppRouter } from '../routes/AppRouter.tsx'
 import { NavigatorView, type Navigator } from '../routes/Navigator.tsx'
 import { portalErrorText } from './buildError.tsx'
@@ -69,11 +70,12 @@ const shownFrame = (layer: HTMLElement) =>
     return shown
   })
 
-/** The document a layer's frame shows, less the language and style the web view puts before it. */
+/** The document a layer's frame shows, less the language, style and script the web view puts before it. */
 const shown = async (layer: HTMLElement) =>
   (await shownFrame(layer))
     .getAttribute('srcdoc')
     ?.replace(/^(<!doctype[^>]*>)?(<html lang="zh-CN">)?<style>:where\(html\)\{[^}]*\}<\/style>/i, '$1')
+    .replace(ESCAPE_FORWARDER, '')
 const errorView = (layer: HTMLElement) => layer.querySelector('.xht-portal-error')
 const title = (layer: HTMLElement) => layer.querySelector('.adm-nav-bar-title')?.textContent
 

@@ -2,6 +2,7 @@ import { errorText } from '../../../logic/Utils/errorText.ts'
 import { loggedAddress } from '../../../logic/Utils/Redact.ts'
 import { util } from '../../../logic/Utils/Util.ts'
 import {
+  ANY_OTHER_HANDLER,
   BLANK_PAGE,
   NO_ANSWER,
   handlerAnswer,
@@ -10,6 +11,7 @@ import {
   type UserScript,
   type WebViewHandlerCall,
   type WebViewJavaScriptHandler,
+  type WebViewNavigationStart,
   type WebViewProps,
 } from '../../WebViewPlatform.ts'
 import {
@@ -21,6 +23,17 @@ import {
   randomToken,
   type CallMessage,
 } from './protocol.ts'
+import {
+  forwardEscape,
+  watchDocumentEnd,
+  watchElementErrors,
+  watchNavigations,
+  watchPageHide,
+  watchResourceTiming,
+  watchTitle,
+  type NavigateEvent,
+  type StopWatching,
+} from './documentWatchers.ts'
 
 /**
  * While a navigation runs the host looks for the next document. Right after the start, and once the old
@@ -56,22 +69,9 @@ type NavigationKind = 'push' | 'back' | 'reload'
 interface Pending {
   url: string | null
   kind: NavigationKind
-}
-
-/** The address of the resource an element failed to load, if it names one. */
-function elementResource(target: EventTarget | null): string | null {
-  if (!target || !('nodeType' in target) || (target as Node).nodeType !== Node.ELEMENT_NODE) return null
-  const el = target as Element & { currentSrc?: unknown; src?: unknown; href?: unknown }
-  for (const value of [el.currentSrc, el.src, el.href]) {
-    if (typeof value === 'string' && value !== '') return value
-  }
-  return null
-}
-
-interface ResourceEntry {
-  name: string
-  responseStatus?: number
-  responseStart: number
+  start: WebViewNavigationStart
+  /** Set once a document has appeared for it: a further one was started by something the host did not see. */
+  adopted: boolean
 }
 
 /** Drives one url-mode iframe: navigations, documents, the handler bridge and the events. */
@@ -132,10 +132,10 @@ export class FrameHost {
 
   // Navigation
 
-  load(url: string, kind: NavigationKind): void {
+  load(url: string, kind: NavigationKind, start: WebViewNavigationStart = 'load'): void {
     const address = url === BLANK_PAGE ? BLANK_PAGE : webAddress(url)
     if (address === null) throw new Error(`not a web address: ${loggedAddress(url)}`)
-    this.begin({ url: address, kind })
+    this.begin({ url: address, kind, start, adopted: false })
     const win = this.iframe.contentWindow
     // Going back and reloading replace the entry, so the window's own history does not grow behind ours.
     if (kind !== 'push' && win) win.location.replace(address)
@@ -158,7 +158,7 @@ export class FrameHost {
     const win = this.iframe.contentWindow
     const url = this.currentUrl()
     if (this.readableDoc() && win) {
-      this.begin({ url, kind: 'reload' })
+      this.begin({ url, kind: 'reload', start: 'load', adopted: false })
       win.location.reload()
     } else if (url) {
       this.load(url, 'reload')
@@ -187,7 +187,7 @@ export class FrameHost {
 
   private begin(pending: Pending): void {
     this.pending = pending
-    if (pending.url !== null) this.props.onLoadStart?.(pending.url)
+    this.props.onLoadStart?.(pending.url, pending.start)
     this.props.onProgress?.(PROGRESS_START)
     this.startPoll()
   }
@@ -231,12 +231,17 @@ export class FrameHost {
   private adopt(doc: Document | null): void {
     this.stopPoll()
     this.current?.dispose()
-    const pending = this.pending
+    const pending = this.pending?.adopted === false ? this.pending : null
+    if (this.pending) this.pending.adopted = true
     if (!pending) {
-      // A navigation whose start the host could not see (one begun by a cross-origin page).
-      const url = doc?.URL ?? null
-      if (url !== null) this.props.onLoadStart?.(url)
+      // A navigation whose start the host could not see (one begun by a cross-origin page, or by a page
+      // before the host was listening to it).
+      this.props.onLoadStart?.(doc?.URL ?? null, 'unknown')
       this.props.onProgress?.(PROGRESS_START)
+    } else if (doc && pending.url !== null && doc.URL !== pending.url) {
+      // The first document of the host's own load, at another address with none seen between: what the
+      // server's redirect looks like from here.
+      this.props.onLoadStart?.(doc.URL, 'redirect')
     }
     const url = doc?.URL ?? pending?.url ?? null
     const record: DocRecord = {
@@ -261,90 +266,26 @@ export class FrameHost {
   private attach(record: DocRecord, doc: Document): void {
     const win = doc.defaultView
     if (!win) return
-    const cleanups: (() => void)[] = []
+    const failed = (url: string) => this.reportResource(record, url)
+    const stops: StopWatching[] = [
+      watchElementErrors(win, failed),
+      watchResourceTiming(win, failed),
+      watchNavigations(win, (e) => this.pageNavigates(record, e)),
+      forwardEscape(win),
+      watchPageHide(win, () => {
+        if (this.current === record && this.looking) this.lookFast()
+      }),
+      watchTitle(win, doc, () => this.emitTitle(record)),
+    ]
     record.dispose = () => {
-      for (const cleanup of cleanups) {
+      for (const stop of stops) {
         try {
-          cleanup()
+          stop()
         } catch {
           // The window already shows another origin's document; the listeners went with the old one.
         }
       }
     }
-
-    const onError = (event: Event) => {
-      const url = elementResource(event.target)
-      if (url === null) return
-      const entries = win.performance.getEntriesByName(url, 'resource') as unknown as ResourceEntry[]
-      const status = entries[entries.length - 1]?.responseStatus ?? 0
-      if (status > 0) return
-      this.reportResource(record, url)
-    }
-    win.addEventListener('error', onError, true)
-    cleanups.push(() => win.removeEventListener('error', onError, true))
-
-    if (typeof win.PerformanceObserver === 'function') {
-      const observer = new win.PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as unknown as ResourceEntry[]) {
-          // Only same-origin entries show a status; for them 0 with no response means no answer at all.
-          if (typeof entry.responseStatus !== 'number') return
-          if (entry.responseStatus !== 0 || entry.responseStart !== 0) continue
-          if (new URL(entry.name).origin !== win.location.origin) continue
-          this.reportResource(record, entry.name)
-        }
-      })
-      try {
-        observer.observe({ type: 'resource', buffered: true })
-        cleanups.push(() => observer.disconnect())
-      } catch (e) {
-        util.logger.debug('resource timing unavailable', e)
-      }
-    }
-
-    const navigation = (win as Window & { navigation?: EventTarget }).navigation
-    if (navigation) {
-      const onNavigate = (event: Event) => {
-        const e = event as Event & {
-          destination: { url: string; sameDocument: boolean }
-          navigationType: string
-        }
-        if (e.destination.sameDocument) return
-        if (this.filtered(e, record)) return
-        // Give the page's own listeners the chance to cancel it first.
-        setTimeout(() => {
-          if (e.defaultPrevented || this.current !== record || this.disposed) return
-          if (this.pending && this.pending.url === e.destination.url) return
-          const back =
-            e.navigationType === 'traverse' && this.history[this.history.length - 2] === e.destination.url
-          if (back) this.history.pop()
-          const kind = back ? 'back' : e.navigationType === 'reload' ? 'reload' : 'push'
-          this.begin({ url: e.destination.url, kind })
-        }, 0)
-      }
-      navigation.addEventListener('navigate', onNavigate)
-      cleanups.push(() => navigation.removeEventListener('navigate', onNavigate))
-    }
-
-    // The device's back key works whatever has focus; in the browser it is Escape, which a focused page
-    // would otherwise keep to itself.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return
-      const forwarded = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
-      if (!window.dispatchEvent(forwarded)) event.preventDefault()
-    }
-    win.addEventListener('keydown', onKey)
-    cleanups.push(() => win.removeEventListener('keydown', onKey))
-
-    // The next document commits right after this one is hidden.
-    const onPageHide = () => {
-      if (this.current === record && this.looking) this.lookFast()
-    }
-    win.addEventListener('pagehide', onPageHide)
-    cleanups.push(() => win.removeEventListener('pagehide', onPageHide))
-
-    const titleObserver = new win.MutationObserver(() => this.emitTitle(record))
-    titleObserver.observe(doc, { subtree: true, childList: true, characterData: true })
-    cleanups.push(() => titleObserver.disconnect())
 
     if (doc.URL !== BLANK_PAGE) {
       record.token = randomToken()
@@ -355,18 +296,29 @@ export class FrameHost {
       }
     }
 
-    const documentEnd = () => {
-      if (this.current !== record) return
-      if (doc.URL !== BLANK_PAGE) this.injectUserScripts(doc)
-      this.emitProgress(record, PROGRESS_DOCUMENT_END)
-      this.emitTitle(record)
-    }
-    if (doc.readyState === 'loading') {
-      doc.addEventListener('DOMContentLoaded', documentEnd, { once: true })
-      cleanups.push(() => doc.removeEventListener('DOMContentLoaded', documentEnd))
-    } else {
-      documentEnd()
-    }
+    stops.push(
+      watchDocumentEnd(doc, () => {
+        if (this.current !== record) return
+        if (doc.URL !== BLANK_PAGE) this.injectUserScripts(doc)
+        this.emitProgress(record, PROGRESS_DOCUMENT_END)
+        this.emitTitle(record)
+      }),
+    )
+  }
+
+  /** A navigation the document started: the owner's filter first, then the host follows it. */
+  private pageNavigates(record: DocRecord, e: NavigateEvent): void {
+    if (this.filtered(e, record)) return
+    // Give the page's own listeners the chance to cancel it first.
+    setTimeout(() => {
+      if (e.defaultPrevented || this.current !== record || this.disposed) return
+      if (this.pending && this.pending.url === e.destination.url) return
+      const back =
+        e.navigationType === 'traverse' && this.history[this.history.length - 2] === e.destination.url
+      if (back) this.history.pop()
+      const kind = back ? 'back' : e.navigationType === 'reload' ? 'reload' : 'push'
+      this.begin({ url: e.destination.url, kind, start: 'page', adopted: false })
+    }, 0)
   }
 
   /**
@@ -374,10 +326,7 @@ export class FrameHost {
    * navigation cannot be held, so a decision still to come cancels it now, and an 'allow' arriving later
    * loads the address again, from the host.
    */
-  private filtered(
-    e: Event & { destination: { url: string }; navigationType: string },
-    record: DocRecord,
-  ): boolean {
+  private filtered(e: NavigateEvent, record: DocRecord): boolean {
     const decide = this.props.shouldOverrideUrlLoading
     const url = e.destination.url
     if (!decide || !e.cancelable || e.navigationType === 'traverse') return false
@@ -395,7 +344,7 @@ export class FrameHost {
     policy.then(
       (later) => {
         if (later !== 'allow' || this.current !== record || this.disposed) return
-        this.load(url, 'push')
+        this.load(url, 'push', 'page')
       },
       (err: unknown) => util.logger.error('web view: navigation filter failed', err),
     )
@@ -505,7 +454,7 @@ export class FrameHost {
   }
 
   private async answer(source: Window, origin: string, data: CallMessage, call: WebViewHandlerCall) {
-    const handler = this.handlers.get(call.name)
+    const handler = this.handlers.get(call.name) ?? this.handlers.get(ANY_OTHER_HANDLER)
     let reply: { ok: true; json: string } | { ok: false; error: string }
     try {
       const value: unknown = handler ? await handler(call) : null

@@ -9,7 +9,9 @@ import {
   type WebViewProps,
   type WebViewSettings,
 } from '../../WebViewPlatform.ts'
+import { escapeInApp } from './documentWatchers.ts'
 import { FrameHost, PROGRESS_DONE, PROGRESS_START, type Callbacks } from './FrameHost.ts'
+import { ESCAPE_FORWARDER, isEscapeMessage } from './protocol.ts'
 
 /*
  * The browser build's web view: an iframe on the app's own page.
@@ -69,11 +71,12 @@ const HAS_LANG = /<html\b[^>]*\slang\s*=/i
 /**
  * A document without a language is read as Chinese (by a screen reader, and for the glyphs of its text): an
  * `<html lang>` before everything else, whose attribute the document's own `<html>` tag, if any, joins.
+ * `script`, if any, follows the rule, before the document's own content.
  */
-export function withDocumentDefaults(html: string): string {
+export function withDocumentDefaults(html: string, script = ''): string {
   const doctype = LEADING_DOCTYPE.exec(html)?.[0] ?? ''
   const lang = HAS_LANG.test(html) ? '' : '<html lang="zh-CN">'
-  return `${doctype}${lang}${DOCUMENT_DEFAULTS}${html.slice(doctype.length)}`
+  return `${doctype}${lang}${DOCUMENT_DEFAULTS}${script}${html.slice(doctype.length)}`
 }
 
 function refuseAddress(url: string): void {
@@ -87,9 +90,9 @@ export function IframeWebView(props: WebViewProps) {
   const [docTitle, setDocTitle] = useState<string | null>(null)
   const observed = (p: WebViewProps): WebViewProps => ({
     ...p,
-    onLoadStart: (url) => {
+    onLoadStart: (url, start) => {
       setDocTitle(null)
-      p.onLoadStart?.(url)
+      p.onLoadStart?.(url, start)
     },
     onTitleChanged: (next) => {
       setDocTitle(next)
@@ -148,10 +151,19 @@ export function IframeWebView(props: WebViewProps) {
         callbacks.current.props.onProgress?.(PROGRESS_DONE)
         callbacks.current.props.onLoadStop?.('about:srcdoc')
       }
-      callbacks.current.props.onLoadStart?.('about:srcdoc')
+      // Only while focus is inside the frame can Escape have been pressed there.
+      const onMessage = (e: MessageEvent) => {
+        if (e.source !== iframe.contentWindow || !isEscapeMessage(e.data)) return
+        if (document.activeElement === iframe) escapeInApp()
+      }
+      callbacks.current.props.onLoadStart?.('about:srcdoc', 'load')
       callbacks.current.props.onProgress?.(PROGRESS_START)
       iframe.addEventListener('load', onLoad)
-      return () => iframe.removeEventListener('load', onLoad)
+      window.addEventListener('message', onMessage)
+      return () => {
+        iframe.removeEventListener('load', onLoad)
+        window.removeEventListener('message', onMessage)
+      }
     }
     const host = new FrameHost(iframe, callbacks.current, handlers, userScripts)
     hostRef.current = host
@@ -193,7 +205,7 @@ export function IframeWebView(props: WebViewProps) {
         style={style}
         // No allow-same-origin: the document gets an opaque origin and cannot reach the app.
         sandbox="allow-scripts"
-        srcDoc={withDocumentDefaults(source.html)}
+        srcDoc={withDocumentDefaults(source.html, ESCAPE_FORWARDER)}
       />
     )
   }

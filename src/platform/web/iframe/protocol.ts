@@ -43,6 +43,25 @@ export function bridgeShim(appOrigin: string, token: string): string {
 })(${JSON.stringify(appOrigin)}, ${JSON.stringify(token)}, ${JSON.stringify(HANDLER_BRIDGE_NAME)});`
 }
 
+/** What a document without the app's origin posts when Escape was pressed in it and left to the app. */
+export const ESCAPE = 'escape'
+
+/**
+ * The script an HTML string starts with: Escape that the document's own listeners leave alone goes to the
+ * app, which cannot listen in a document of another origin.
+ */
+export const ESCAPE_FORWARDER = `<script>addEventListener('keydown', function (e) {
+  if (e.key === 'Escape') setTimeout(function () {
+    if (!e.defaultPrevented) parent.postMessage({ ${PROTOCOL_KEY}: '${ESCAPE}' }, '*');
+  });
+});</script>`
+
+export function isEscapeMessage(data: unknown): boolean {
+  return (
+    typeof data === 'object' && data !== null && (data as Record<string, unknown>)[PROTOCOL_KEY] === ESCAPE
+  )
+}
+
 export function randomToken(): string {
   const bytes = new Uint8Array(16)
   crypto.getRandomValues(bytes)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { NO_ANSWER } from '../../../platform/WebViewPlatform.ts'
+import { ANY_OTHER_HANDLER, NO_ANSWER } from '../../../platform/WebViewPlatform.ts'
 import { dispatcher, refusal, REFUSED, type BridgeHandler } from './dispatcher.ts'
 import { browserPage, callOf, SERVICE } from '../../../test/browserPage.ts'
 
@@ -54,6 +54,20 @@ describe('the dispatcher', () => {
       `${REFUSED} (untrusted origin)`,
     )
     expect(spy).not.toHaveBeenCalled()
+  })
+
+  it('gates a name no handler has like any other: refused when untrusted, null when trusted', async () => {
+    const browser = browserPage()
+    const gates = new Map(dispatcher(browser.page, [['_test', () => 'ran']]))
+    const other = gates.get(ANY_OTHER_HANDLER)
+    if (!other) throw new Error('no handler for other names')
+    await expect(
+      other(callOf(browser.web, '_whoIsThere', [], { origin: 'https://evil.example' })),
+    ).rejects.toThrow(`${REFUSED} (untrusted origin)`)
+    await expect(other(callOf(browser.web, '_whoIsThere', [], { isMainFrame: false }))).rejects.toThrow(
+      `${REFUSED} (not the main frame)`,
+    )
+    await expect(other(callOf(browser.web, '_whoIsThere'))).resolves.toBeNull()
   })
 
   it('hands a handler failure to the page as a rejection with its text', async () => {

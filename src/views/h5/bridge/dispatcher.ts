@@ -3,6 +3,7 @@ import { isJsonObject } from '../../../logic/Utils/answers.ts'
 import { errorText } from '../../../logic/Utils/errorText.ts'
 import { util } from '../../../logic/Utils/Util.ts'
 import {
+  ANY_OTHER_HANDLER,
   NO_ANSWER,
   type WebViewHandlerCall,
   type WebViewJavaScriptHandler,
@@ -54,21 +55,24 @@ export function refusal(
   return scheme === 'https:' ? null : 'not a web origin'
 }
 
-/** Every handler of `handlers`, in its order, behind the gate of `page`. */
+/**
+ * Every handler of `handlers`, in its order, behind the gate of `page`, then the gate alone for any other
+ * name: a page must not learn from a refusal's absence that the bridge is there.
+ */
 export function dispatcher(
   page: InAppBrowserPage,
   handlers: ReadonlyArray<readonly [string, BridgeHandler]>,
 ): Array<[string, WebViewJavaScriptHandler]> {
   const { controller, context } = page
-  return handlers.map(([name, handler]) => [
-    name,
+  const gated =
+    (handler: BridgeHandler): WebViewJavaScriptHandler =>
     async (call: WebViewHandlerCall) => {
       // The asking document, while it still is the one shown by a browser that is still open.
       const asker = () => context.entry.mounted && controller.documentGeneration() === call.documentGeneration
       if (!asker()) return NO_ANSWER
       const reason = refusal(call, page.trustedOrigins())
       if (reason !== null) {
-        util.logger.info(`${REFUSED}: ${name} from ${call.origin} (${reason})`)
+        util.logger.info(`${REFUSED}: ${call.name} from ${call.origin} (${reason})`)
         throw new Error(`${REFUSED} (${reason})`)
       }
       let value: unknown
@@ -76,12 +80,15 @@ export function dispatcher(
         value = await handler(call.args, call)
       } catch (e) {
         if (!asker()) return NO_ANSWER
-        util.logger.error(`${name} failed`, errorText(e))
+        util.logger.error(`${call.name} failed`, errorText(e))
         throw e instanceof Error ? e : new Error(errorText(e))
       }
       return asker() ? value : NO_ANSWER
-    },
-  ])
+    }
+  return [
+    ...handlers.map(([name, handler]): [string, WebViewJavaScriptHandler] => [name, gated(handler)]),
+    [ANY_OTHER_HANDLER, gated(() => null)],
+  ]
 }
 
 /** A call's argument that does not have the type its handler reads. */

@@ -143,20 +143,9 @@ export function ConsentSheet({ entry, request }: { entry: EntryHandle<boolean>; 
  * calling page go away meanwhile, the sheet goes with it, without consent.
  */
 export async function showConsentSheet(context: PageContext, request: ConsentRequest): Promise<boolean> {
-  let sheet: EntryHandle<boolean> | undefined
-  const stop = context.navigator.subscribe(() => {
-    if (!context.entry.mounted) sheet?.close()
-  })
-  try {
-    const agreed = await context.navigator.pushPage<boolean>(
-      (entry) => {
-        sheet = entry
-        return <ConsentSheet entry={entry} request={request} />
-      },
-      { opaque: false },
-    )
-    return agreed === true
-  } finally {
-    stop()
-  }
+  const agreed = await context.navigator.pushPage<boolean>(
+    (entry) => <ConsentSheet entry={entry} request={request} />,
+    { opaque: false, closesWith: context.entry },
+  )
+  return agreed === true
 }

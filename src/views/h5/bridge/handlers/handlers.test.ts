@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { config } from '../../../../config.ts'
 import { B } from '../../../../logic/B.ts'
 import { Pois } from '../../../../logic/Common/Map/geocodeRegeo.ts'
 import { FileMgr } from '../../../../logic/FileMgr.ts'
@@ -353,5 +354,20 @@ describe('messaging-app and user handlers', () => {
     await run('_getEnterpriseInfo', data)
     for (const spy of [user, sensitive, company])
       expect(spy).toHaveBeenCalledWith(page.context, '1700000000000000123')
+  })
+
+  it.each([
+    ['as configured', config.yikatongClientId],
+    ['with spaces and leading zeros', ` 00${config.yikatongClientId} `],
+  ])('refuses the app’s own one-card client %s before anything is asked', async (_case, id) => {
+    const spies = [
+      vi.spyOn(H5LoginService, 'getLoginUserInfo'),
+      vi.spyOn(H5LoginService, 'getLoginSensitiveInfo'),
+      vi.spyOn(H5LoginService, 'getLoginCompanyInfo'),
+    ]
+    const { run } = handlersOf()
+    for (const name of ['_getUserInfo', '_getUserDetailsInfo', '_getEnterpriseInfo'])
+      await expect(run(name, { clientId: id }), name).rejects.toThrow('not available to pages')
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled()
   })
 })
