@@ -1,4 +1,4 @@
-import { Button, Toast } from 'antd-mobile'
+import { Button } from 'antd-mobile'
 import { B } from '../../logic/B.ts'
 import { readEnvelope } from '../../logic/Utils/answers.ts'
 import { errorText } from '../../logic/Utils/errorText.ts'
@@ -10,10 +10,7 @@ import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { SlidePanel } from '../utils/SlidePanel.tsx'
 import './MinePanel.css'
 import { UserAvatar } from './UserAvatar.tsx'
-
-function toast(text: string | null): void {
-  if (text) Toast.show({ content: text })
-}
+import { showToast } from '../utils/Toast.ts'
 
 /**
  * Takes or picks a picture and sends it as it is, the form's only part "file". A 200 closes the panel; the
@@ -22,7 +19,7 @@ function toast(text: string | null): void {
 async function _upload(panel: PageContext, source: ImageSource): Promise<void> {
   try {
     if (source === 'camera' && !(await platform.imagePicker.canTakePhoto())) {
-      toast('设备不支持拍照')
+      showToast('设备不支持拍照')
       return
     }
     const file = await platform.imagePicker.pickImage(source, { preferredCamera: 'rear' })
@@ -31,10 +28,10 @@ async function _upload(panel: PageContext, source: ImageSource): Promise<void> {
     form.append('file', file, file.name)
     const answer = await PlatformUtils.underSpinner(panel, () => B.userMgr.editAvatar(form))
     const { code, msg } = readEnvelope(answer, 'editAvatar')
-    toast(msg)
+    showToast(msg)
     if (code === 200) panel.entry.close()
   } catch (e) {
-    toast(errorText(e))
+    showToast(errorText(e))
   }
 }
 

@@ -16,6 +16,7 @@ import { useRequest, type RequestState } from '../utils/useRequest.ts'
 import { AreaSheet, type Place } from './base/AreaSheet.tsx'
 import { IndustrySheet } from './base/IndustrySheet.tsx'
 import './Base.css'
+import { showToast } from '../utils/Toast.ts'
 
 const personalSchema = z.object({ industryName: text(), residenceName: text() })
 
@@ -61,10 +62,6 @@ function places(data: unknown, topLevel: boolean): Place[] {
   })
 }
 
-function showMsg(msg: string | null): void {
-  if (msg) Toast.show({ content: msg })
-}
-
 /** A section's view of its read: skeleton rows while it runs, the error view when it failed. */
 function section<T>(
   read: RequestState<T>,
@@ -99,7 +96,7 @@ export function Base() {
       const { code, msg, data } = readEnvelope(answer, 'queryPersonalInformation')
       if (!entry.mounted) return undefined
       if (code !== 200) {
-        showMsg(msg)
+        showToast(msg)
         return undefined
       }
       return { data }
@@ -117,7 +114,7 @@ export function Base() {
       )
       const { code: status, msg } = readEnvelope(answer, 'savePersonalInformation')
       if (!entry.mounted) return
-      showMsg(msg)
+      showToast(msg)
       if (status !== 200) return
       picker?.close()
       retryBase()

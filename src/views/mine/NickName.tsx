@@ -8,6 +8,7 @@ import { useEntry, usePageContext } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import './NickName.css'
+import { showToast } from '../utils/Toast.ts'
 
 /** What the input allows while typing, in user-perceived characters. */
 const INPUT_LIMIT = 10
@@ -47,10 +48,6 @@ function writeNickName(provider: UserProvider, text: string): void {
   provider.nickName = text
 }
 
-function showMsg(msg: string | null): void {
-  if (msg) Toast.show({ content: msg })
-}
-
 export function NickName() {
   const entry = useEntry()
   const context = usePageContext()
@@ -76,10 +73,10 @@ export function NickName() {
       if (!entry.mounted) return
       if (code === 200) {
         writeNickName(provider, text)
-        showMsg(msg)
+        showToast(msg)
         entry.close()
       } else {
-        showMsg(msg)
+        showToast(msg)
       }
     } catch (e) {
       Toast.show({ content: errorText(e) })

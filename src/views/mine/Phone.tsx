@@ -11,6 +11,7 @@ import { useEntry, usePageContext, type EntryHandle } from '../routes/Navigator.
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import '../components/login/PhoneLogin.css'
+import { showToast } from '../utils/Toast.ts'
 
 /** As many characters as a mainland number has; a longer paste is cut to it. */
 const PHONE_LENGTH = 11
@@ -18,10 +19,6 @@ const PHONE_LENGTH = 11
 /** The holder's setter notifies every view showing the user, so none keeps the old number. */
 function writePhoneNo(provider: UserProvider, phone: string): void {
   provider.phoneNo = phone
-}
-
-function toast(text: string | null): void {
-  if (text) Toast.show({ content: text })
 }
 
 /**
@@ -54,10 +51,10 @@ export function Phone() {
       )
       if (!entry.mounted) return false
       if (answer.code === 200) return true
-      toast(answer.msg)
+      showToast(answer.msg)
       return false
     } catch (e) {
-      if (entry.mounted) toast(errorText(e))
+      if (entry.mounted) showToast(errorText(e))
       return false
     } finally {
       sending.current = false
@@ -76,20 +73,20 @@ export function Phone() {
       const page = codePage.current
       if (!page?.mounted) return
       if (status !== 200) {
-        toast(msg)
+        showToast(msg)
         return
       }
       Toast.show({ content: '更换手机号成功' })
       page.close(true)
     } catch (e) {
-      if (codePage.current?.mounted) toast(errorText(e))
+      if (codePage.current?.mounted) showToast(errorText(e))
     }
   }
 
   const _getVerificationCode = async (): Promise<void> => {
     const number = _phoneController.current
     if (!MOBILE.test(number)) {
-      toast('请输入有效的手机号码')
+      showToast('请输入有效的手机号码')
       return
     }
     if (!(await _send()) || !entry.mounted) return

@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile'
 import { createElement, type ReactNode } from 'react'
 import type { SignInAnswer } from '../../logic/Common/Login/Entities/SignInRecord.ts'
 import type { userOneClick } from '../../logic/Common/Login/Entities/userOneClick.ts'
@@ -14,6 +13,7 @@ import type { WeChatResponse } from '../../platform/WeChatPlatform.ts'
 import { session } from '../providers/session.ts'
 import type { PageContext } from '../routes/Navigator.tsx'
 import { PlatformUtils } from './PlatformUtils.ts'
+import { showToast } from './Toast.ts'
 
 /** The step a failed sign-in result sends the chain on to. */
 export type LoginStep = 'phoneLogin' | 'wechatLogin' | 'bindPhone'
@@ -74,10 +74,6 @@ export class LoginResult {
   static orCancel(result: LoginResult | undefined): LoginResult {
     return result ?? LoginResult.cancelled()
   }
-}
-
-function toast(text: string): void {
-  if (text !== '') Toast.show({ content: text })
 }
 
 /** The result of a sign-in that the session has taken in. */
@@ -236,7 +232,7 @@ export class LoginUtils {
         resolve(result)
       }
       const fail = (text: string) => {
-        toast(text)
+        showToast(text)
         complete(LoginResult.failed(text))
       }
 
@@ -269,7 +265,7 @@ export class LoginUtils {
             fail('拒绝授权')
             return
           case -2:
-            toast('取消登录')
+            showToast('取消登录')
             complete(LoginResult.cancelled())
             return
           default:

@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile'
 import { useRef, useState } from 'react'
 import type { responseString } from '../../../logic/Common/Login/Entities/responseString.ts'
 import type { SignInAnswer } from '../../../logic/Common/Login/Entities/SignInRecord.ts'
@@ -7,6 +6,7 @@ import { usePageContext, type EntryHandle } from '../../routes/Navigator.tsx'
 import { LoginResult } from '../../utils/LoginUtils.ts'
 import { PlatformUtils } from '../../utils/PlatformUtils.ts'
 import { SmsCode } from '../sms/SmsCode.tsx'
+import { showToast } from '../../utils/Toast.ts'
 
 /** A mainland mobile number: 1, then 3 to 9, then nine more digits. */
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -18,11 +18,6 @@ export interface PhoneCodeRequests {
   signIn: (phone: string, code: string) => Promise<SignInAnswer>
   /** False while the agreement is not accepted; absent where there is no agreement. */
   agreed?: () => boolean
-}
-
-function toast(text: string | null): void {
-  // A failure without a message has nothing to say; an empty toast would only flicker.
-  if (text) Toast.show({ content: text })
 }
 
 /**
@@ -50,10 +45,10 @@ export function usePhoneCodeSignIn({ requestCode, signIn, agreed }: PhoneCodeReq
       const answer = await PlatformUtils.underSpinner(context, () => requestCode(_phoneController.current))
       if (!context.entry.mounted) return false
       if (answer.code === 200) return true
-      toast(answer.msg)
+      showToast(answer.msg)
       return false
     } catch (e) {
-      if (context.entry.mounted) toast(errorText(e))
+      if (context.entry.mounted) showToast(errorText(e))
       return false
     } finally {
       sending.current = false
@@ -68,12 +63,12 @@ export function usePhoneCodeSignIn({ requestCode, signIn, agreed }: PhoneCodeReq
       const page = codePage.current
       if (!page?.mounted) return
       if (answer.code !== 200 || !answer.data) {
-        toast(answer.msg)
+        showToast(answer.msg)
         return
       }
       page.close(LoginResult.signedIn({ ...answer.data.toJson() }))
     } catch (e) {
-      if (codePage.current?.mounted) toast(errorText(e))
+      if (codePage.current?.mounted) showToast(errorText(e))
     } finally {
       submitting.current = false
     }
@@ -82,11 +77,11 @@ export function usePhoneCodeSignIn({ requestCode, signIn, agreed }: PhoneCodeReq
   const _getVerificationCode = async (): Promise<void> => {
     const number = _phoneController.current
     if (!MOBILE.test(number)) {
-      toast('请输入有效的手机号码')
+      showToast('请输入有效的手机号码')
       return
     }
     if (agreed && !agreed()) {
-      toast('请先阅读并同意协议')
+      showToast('请先阅读并同意协议')
       return
     }
     if (!(await _send()) || !context.entry.mounted) return

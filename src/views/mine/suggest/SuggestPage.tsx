@@ -1,4 +1,4 @@
-import { Button, TextArea, Toast } from 'antd-mobile'
+import { Button, TextArea } from 'antd-mobile'
 import { AddCircleOutline } from 'antd-mobile-icons'
 import { useEffect, useId, useRef, useState } from 'react'
 import { B } from '../../../logic/B.ts'
@@ -13,6 +13,7 @@ import { PlatformUtils } from '../../utils/PlatformUtils.ts'
 import { PhotoSheet } from './PhotoSheet.tsx'
 import { PhotoViewer } from './PhotoViewer.tsx'
 import './SuggestPage.css'
+import { showToast } from '../../utils/Toast.ts'
 
 export const MAX_PHOTOS = 3
 const MAX_LENGTH = 100
@@ -23,10 +24,6 @@ export interface Photo {
   /** An object URL of the local file, revoked when the photo goes. */
   readonly url: string
   readonly path: string
-}
-
-function toast(text: string | null): void {
-  if (text) Toast.show({ content: text })
 }
 
 /** The stored file's path of a 200 upload answer. */
@@ -65,7 +62,7 @@ async function addPhoto(sheet: EntryHandle, source: ImageSource, add: (photo: Ph
     underSpinner = false
     const { code, msg, data } = readEnvelope(answer, 'upload')
     if (code !== 200) {
-      toast(msg)
+      showToast(msg)
       return
     }
     const path = filePathOf(data)
@@ -73,7 +70,7 @@ async function addPhoto(sheet: EntryHandle, source: ImageSource, add: (photo: Ph
     sheet.close()
   } catch (e) {
     if (!underSpinner) sheet.close()
-    toast(errorText(e))
+    showToast(errorText(e))
   }
 }
 
@@ -140,11 +137,11 @@ export function SuggestPage({ title }: { title: string }) {
       const answer = await PlatformUtils.underSpinner(context, () => B.userMgr.saveSuggest(body))
       const { code, msg } = readEnvelope(answer, 'saveSuggest')
       if (!entry.mounted) return
-      toast(msg)
+      showToast(msg)
       if (code === 200) entry.close()
     } catch (e) {
       // The spinner is closed already; the page stays with what was typed and attached.
-      toast(errorText(e))
+      showToast(errorText(e))
     }
   }
 
