@@ -1,4 +1,4 @@
-import { util } from '../../../logic/Utils/Util.ts'
+import { randomHex, util } from '../../../logic/Utils/Util.ts'
 import type { OneClickMethod, OneClickPlatform } from '../../OneClickPlatform.ts'
 import { showStandin } from '../StandinLayer.tsx'
 import { standinSetting } from '../standinSettings.ts'
@@ -41,12 +41,6 @@ interface Listener {
 }
 
 const BUSINESS_ID = /^[0-9a-f]{32}$/
-
-function randomHex(bytes: number): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
-    b.toString(16).padStart(2, '0'),
-  ).join('')
-}
 
 /** "13800000000" → "138****0000", as the operators show a number before the user confirms it. */
 export function maskNumber(phone: string): string {
