@@ -20,8 +20,6 @@ import { OneClickAuthPage } from './OneClickAuthPage.tsx'
  * Like the SDK it needs "init" before anything else and a pre-fetch before each authorisation page.
  */
 
-export type StandinMode = 'ok' | 'fail' | 'malformed'
-
 export interface OneClickCall {
   method: OneClickMethod
   /** The call's arguments; the page look is left out (it is large and says nothing about the call). */
