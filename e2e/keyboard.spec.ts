@@ -59,6 +59,9 @@ test('Home → Work → a department → a list → an article → back to Home,
   const article = visible(page.locator('.xht-portal-doc')).last()
   await expect(article.locator('.adm-nav-bar-title')).toHaveText('详情')
   await expect(article.locator('iframe')).toHaveAttribute('title', '详情')
+  const inside = article.frameLocator('iframe').locator('body')
+  await expect(inside).not.toBeEmpty()
+  expect(await inside.evaluate((el) => el.ownerDocument.title)).toBe('详情')
 
   // The article's back button, reached by Tab; back on the list, focus is on the row it came from.
   await pressUntil(page, 'Tab', backButton(page))
