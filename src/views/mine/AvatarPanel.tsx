@@ -8,9 +8,9 @@ import { useUserProvider } from '../providers/UserProvider.tsx'
 import type { EntryHandle, PageContext } from '../routes/Navigator.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { SlidePanel } from '../utils/SlidePanel.tsx'
+import { showToast } from '../utils/Toast.ts'
 import './MinePanel.css'
 import { UserAvatar } from './UserAvatar.tsx'
-import { showToast } from '../utils/Toast.ts'
 
 /**
  * Takes or picks a picture and sends it as it is, the form's only part "file". A 200 closes the panel; the

@@ -15,8 +15,8 @@ import { RetryView } from '../utils/RetryView.tsx'
 import { useRequest, type RequestState } from '../utils/useRequest.ts'
 import { AreaSheet, type Place } from './base/AreaSheet.tsx'
 import { IndustrySheet } from './base/IndustrySheet.tsx'
-import './Base.css'
 import { showToast } from '../utils/Toast.ts'
+import './Base.css'
 
 const personalSchema = z.object({ industryName: text(), residenceName: text() })
 

@@ -17,8 +17,8 @@ import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { AvatarPanel } from './AvatarPanel.tsx'
 import { UserAvatar } from './UserAvatar.tsx'
 import { VerificationPanel } from './VerificationPanel.tsx'
-import './MineTab.css'
 import { showToast } from '../utils/Toast.ts'
+import './MineTab.css'
 
 export interface FunctionBarRecord {
   title: string

@@ -7,8 +7,8 @@ import { useUserProvider, type UserProvider } from '../providers/UserProvider.ts
 import { useEntry, usePageContext } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
-import './NickName.css'
 import { showToast } from '../utils/Toast.ts'
+import './NickName.css'
 
 /** What the input allows while typing, in user-perceived characters. */
 const INPUT_LIMIT = 10

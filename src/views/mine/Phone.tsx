@@ -10,8 +10,8 @@ import { useUserProvider, type UserProvider } from '../providers/UserProvider.ts
 import { useEntry, usePageContext, type EntryHandle } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
-import '../components/login/PhoneLogin.css'
 import { showToast } from '../utils/Toast.ts'
+import '../components/login/PhoneLogin.css'
 
 /** As many characters as a mainland number has; a longer paste is cut to it. */
 const PHONE_LENGTH = 11

@@ -12,8 +12,8 @@ import { PageBar } from '../../utils/PageBar.tsx'
 import { PlatformUtils } from '../../utils/PlatformUtils.ts'
 import { PhotoSheet } from './PhotoSheet.tsx'
 import { PhotoViewer } from './PhotoViewer.tsx'
-import './SuggestPage.css'
 import { showToast } from '../../utils/Toast.ts'
+import './SuggestPage.css'
 
 export const MAX_PHOTOS = 3
 const MAX_LENGTH = 100
