@@ -1,4 +1,5 @@
 import { expect, test, visible, type Locator, type Page } from './support/fixtures.ts'
+import { near, pixels, type Rgb } from './support/pixels.ts'
 
 /*
  * The app with a keyboard alone: Tab and Shift+Tab move between controls, the arrows between the tabs,
@@ -58,6 +59,9 @@ test('Home → Work → a department → a list → an article → back to Home,
   const article = visible(page.locator('.xht-portal-doc')).last()
   await expect(article.locator('.adm-nav-bar-title')).toHaveText('详情')
   await expect(article.locator('iframe')).toHaveAttribute('title', '详情')
+  const inside = article.frameLocator('iframe').locator('body')
+  await expect(inside).not.toBeEmpty()
+  expect(await inside.evaluate((el) => el.ownerDocument.title)).toBe('详情')
 
   // The article's back button, reached by Tab; back on the list, focus is on the row it came from.
   await pressUntil(page, 'Tab', backButton(page))
@@ -88,6 +92,59 @@ test('Home → Work → a department → a list → an article → back to Home,
   // A service tile takes the ring too.
   await pressUntil(page, 'Shift+Tab', visible(page.locator('.xht-function-bar-cell [role="button"]')).last())
   await shot('focus-tile')
+})
+
+const BRAND: Rgb = [0x36, 0x6e, 0xf4]
+
+/**
+ * How many pixels on and just around `area` (the control, or what draws its ring) are the brand colour
+ * while `control` has the focus and not once it lost it.
+ */
+async function ringPixels(page: Page, control: Locator, area = control): Promise<number> {
+  await expect(control).toBeFocused()
+  const box = await area.boundingBox()
+  if (!box) throw new Error('the control has no box')
+  const clip = { x: box.x - 4, y: box.y - 4, width: box.width + 8, height: box.height + 8 }
+  const focused = await pixels(page, clip)
+  await control.evaluate((el) => (el as HTMLElement).blur())
+  await expect(control).not.toBeFocused()
+  const blurred = await pixels(page, clip)
+  const after = blurred.flat()
+  return focused.flat().filter((p, i) => near(p, BRAND, 24) && !near(after[i], p, 24)).length
+}
+
+test('the keyboard\'s focus shows a ring on the hall\'s topics and on "获取验证码", a tap shows none', async ({
+  page,
+  shot,
+}) => {
+  await page.goto('/')
+  await page.locator('.xht-function-bar').getByRole('button', { name: '更多', exact: true }).tap()
+  const hall = page.locator('.xht-service')
+  await expect(hall.locator('.adm-side-bar-item')).toHaveCount(7)
+  await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0)
+  for (const name of ['社保医保', '交通出行']) {
+    const topic = hall.getByRole('button', { name, exact: true })
+    await pressUntil(page, 'Tab', topic)
+    if (name === '交通出行') await shot('focus-topic')
+    // At least a 2 px line around the topic's row.
+    const item = hall.locator('.adm-side-bar-item', { hasText: name })
+    expect(await ringPixels(page, topic, item)).toBeGreaterThan(400)
+  }
+  const first = hall.getByRole('button', { name: '社保医保', exact: true })
+  await first.tap()
+  expect(await ringPixels(page, first, hall.locator('.adm-side-bar-item', { hasText: '社保医保' }))).toBe(0)
+
+  await page.goto('/')
+  await page.locator('.adm-tab-bar-item', { hasText: '办事' }).tap()
+  await visible(page.locator('.xht-work-row')).first().tap()
+  await visible(page.locator('.xht-dept')).getByRole('button', { name: '意见反馈' }).tap()
+  const auth = page.getByRole('dialog', { name: '本机号码一键登录' })
+  await auth.getByRole('button', { name: '短信验证码登录' }).tap()
+  await expect(auth).toHaveCount(0)
+  const getCode = visible(page.getByRole('button', { name: '获取验证码' }))
+  await pressUntil(page, 'Tab', getCode)
+  await shot('focus-get-code')
+  expect(await ringPixels(page, getCode)).toBeGreaterThan(400)
 })
 
 test.describe('a first launch', () => {

@@ -219,6 +219,8 @@ test('a server document shows on white in a sans-serif face, unless its own CSS 
     const text = docPage(page).frameLocator('iframe').locator('p')
     await expect(text).toBeVisible()
     expect(await text.evaluate((el) => el.ownerDocument.compatMode)).toBe('CSS1Compat')
+    // A screen reader names the document as the page is titled.
+    expect(await text.evaluate((el) => el.ownerDocument.title)).toBe('人事信息')
     // The faces Chromium drew the paragraph with (the frame runs in a process of its own).
     const frame = page.frames().find((f) => f.url() === 'about:srcdoc')
     if (!frame) throw new Error('no document frame')

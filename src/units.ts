@@ -10,6 +10,12 @@ export function designFactors(width: number, height: number): { u: number; sp: n
   return { u: Math.min(sp, Math.max(height, 700) / DESIGN_HEIGHT), sp }
 }
 
+/** Design units in px, as the screen adapter set them for the pane holding `el` (1 where none are set). */
+export function readUnit(el: HTMLElement): number {
+  const value = parseFloat(getComputedStyle(el).getPropertyValue('--u'))
+  return Number.isFinite(value) && value > 0 ? value : 1
+}
+
 /** N design units as a CSS length. */
 export function u(n: number): string {
   return `calc(${n} * var(--u))`

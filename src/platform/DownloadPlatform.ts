@@ -95,7 +95,7 @@ const FALLBACK_NAME = 'download'
 
 /** A plain base name: no directory part, no "." or "..", no control characters. */
 export function plainBaseName(name: string): string {
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are what the name must lose
   const base = (name.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim()
   return base === '' || base === '.' || base === '..' ? FALLBACK_NAME : base
 }

@@ -185,6 +185,16 @@ export function webAddress(url: string): string | null {
   }
 }
 
+/** The origin of an address as the browser writes it; null for an opaque or unparsable one. */
+export function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin
+    return origin === 'null' ? null : origin
+  } catch {
+    return null
+  }
+}
+
 /** What a web view may load: an absolute http(s) address as `webAddress` gives it, or the empty page. */
 export function loadableAddress(url: string): string | null {
   return url === BLANK_PAGE ? BLANK_PAGE : webAddress(url)

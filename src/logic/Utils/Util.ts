@@ -49,3 +49,10 @@ export class util {
     return logger
   }
 }
+
+/** `bytes` random bytes from the system's secure source, as lower-case hex. */
+export function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('')
+}

@@ -1,7 +1,7 @@
 import { config } from '../../config.ts'
 import { platform } from '../../platform/index.ts'
 import type { WeChatPlatform, WeChatResponse } from '../../platform/WeChatPlatform.ts'
-import { util } from './Util.ts'
+import { randomHex, util } from './Util.ts'
 
 export type WeChatListener = (response: WeChatResponse) => void
 
@@ -13,12 +13,6 @@ export interface WeChatSubscription {
 /** The universal link: the platform web site with the path "/xihetong/". */
 export function universalLink(host: string = config.wxUniversalLinkHost): string {
   return `${host.replace(/\/+$/, '')}/xihetong/`
-}
-
-function randomState(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
-    '',
-  )
 }
 
 /**
@@ -109,7 +103,7 @@ export class weiXinUtil {
   static async authBy(): Promise<boolean> {
     const wx = weiXinUtil.wx
     if (!(await wx.sdk.isInstalled())) return false
-    const state = randomState()
+    const state = randomHex(16)
     wx.expectAuth(state)
     let sent = false
     try {

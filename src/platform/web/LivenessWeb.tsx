@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react'
-import { util } from '../../logic/Utils/Util.ts'
+import { randomHex, util } from '../../logic/Utils/Util.ts'
 import type { AliveViewProps, LivenessMethod, LivenessPlatform } from '../LivenessPlatform.ts'
 import { standinSetting } from './standinSettings.ts'
 
@@ -52,12 +52,6 @@ interface Listener {
 interface View {
   /** Settles true once the camera shows, false when there is none. */
   camera: Promise<boolean>
-}
-
-function randomHex(bytes: number): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
-    b.toString(16).padStart(2, '0'),
-  ).join('')
 }
 
 async function outcomeSetting(): Promise<LivenessOutcome> {

@@ -2,14 +2,9 @@ import type { MiniProgramType, WeChatPlatform, WeChatResponse } from '../WeChatP
 import { showStandin } from './StandinLayer.tsx'
 import { StandinPanel } from './StandinPanel.tsx'
 import { standinSetting } from './standinSettings.ts'
+import { randomHex } from '../../logic/Utils/Util.ts'
 
 const GREEN = '#07c160'
-
-function randomHex(bytes: number): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
-    b.toString(16).padStart(2, '0'),
-  ).join('')
-}
 
 const programTypes: Record<MiniProgramType, string> = { release: '正式版', test: '开发版', preview: '体验版' }
 

@@ -7,6 +7,7 @@ import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import {
   BLANK_PAGE,
+  originOf,
   webAddress,
   type UserScript,
   type WebViewController,
@@ -24,15 +25,6 @@ export { CInAppBrowserSetting }
 export interface CustomInAppBrowserProps {
   buttonUrl: string
   isHideAppBar?: boolean
-}
-
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin
-    return origin === 'null' ? null : origin
-  } catch {
-    return null
-  }
 }
 
 /** The first address: an absolute http(s) address as given, anything else the empty page. */

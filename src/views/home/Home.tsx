@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { config, pageOn } from '../../config.ts'
 import { util } from '../../logic/Utils/Util.ts'
+import { readUnit } from '../../units.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { FeatureCards } from './FeatureCards.tsx'
 import { HomeHeader, type AppBarRecord } from './HomeHeader.tsx'
@@ -63,12 +64,6 @@ function buildAppBarData(): AppBarRecord[] {
       url: pageOn(config.apiPagesBaseUrl, '/xht-123456/'),
     },
   ]
-}
-
-/** Design units in px, as the screen adapter set them for this pane (1 where none are set). */
-function readUnit(el: HTMLElement): number {
-  const value = parseFloat(getComputedStyle(el).getPropertyValue('--u'))
-  return Number.isFinite(value) && value > 0 ? value : 1
 }
 
 /**

@@ -1,6 +1,6 @@
 import { Image, SearchBar, Toast, type SearchBarRef } from 'antd-mobile'
 import { DeleteOutline, RightOutline } from 'antd-mobile-icons'
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
 import type { SerarchServiceData } from '../../logic/Common/Applaction/Entities/SerarchService.ts'
 import { errorText } from '../../logic/Utils/errorText.ts'
 import { preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
@@ -11,6 +11,7 @@ import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { openConfirm } from '../utils/ConfirmDialog.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
+import { Tappable } from '../utils/Tappable.tsx'
 import { u } from '../../units.ts'
 import { useRequest } from '../utils/useRequest.ts'
 import { useKitClearButton } from '../utils/useKitClearButton.ts'
@@ -45,15 +46,10 @@ function ResultRowLook({ data }: { data: SerarchServiceData }) {
 function BlankPageRow({ hideAppBar, children }: { hideAppBar: boolean; children: ReactNode }) {
   const context = usePageContext()
   const open = () => void pushCustomInAppBrowser(context.navigator, '', hideAppBar)
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return
-    event.preventDefault()
-    open()
-  }
   return (
-    <div role="button" tabIndex={0} className="xht-search-tap" onClick={open} onKeyDown={onKeyDown}>
+    <Tappable className="xht-search-tap" onTap={open}>
       {children}
-    </div>
+    </Tappable>
   )
 }
 

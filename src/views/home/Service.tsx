@@ -10,7 +10,7 @@ import { requestTopics } from '../data/catalogue.ts'
 import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
-import { sp } from '../../units.ts'
+import { readUnit, sp } from '../../units.ts'
 import { useRequest } from '../utils/useRequest.ts'
 import { ServiceIcon, TapTile, openServiceButton, serviceButtonTile } from './openServiceButton.tsx'
 import './Service.css'
@@ -20,12 +20,6 @@ const TITLE_HEIGHT_PX = 56
 /** Lets the last sections scroll up to the top of the column. */
 const FILLER_HEIGHT_PX = 900.5
 const SCROLL_MS = 500
-
-/** Design units in px, as the screen adapter set them for this pane (1 where none are set). */
-function readUnit(el: HTMLElement): number {
-  const value = parseFloat(getComputedStyle(el).getPropertyValue('--u'))
-  return Number.isFinite(value) && value > 0 ? value : 1
-}
 
 /**
  * Section offsets from the button counts: a section is its 56 px title plus its rows of 61 u, 25 u apart.

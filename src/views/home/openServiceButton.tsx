@@ -1,9 +1,10 @@
 import { Image } from 'antd-mobile'
-import type { KeyboardEvent, ReactElement, ReactNode } from 'react'
+import type { ReactElement, ReactNode } from 'react'
 import type { PopularServiceData } from '../../logic/Common/Applaction/Entities/PopularService.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import type { PageContext } from '../routes/Navigator.tsx'
 import { assetUrl } from '../utils/assets.ts'
+import { Tappable } from '../utils/Tappable.tsx'
 import { webviewutil } from '../utils/webviewutil.tsx'
 import { u } from '../../units.ts'
 import './openServiceButton.css'
@@ -77,15 +78,10 @@ export function _functionBarTap(context: PageContext, isService: boolean, data?:
 
 /** A tappable block around a tile's look, for tiles that do not open a web page. */
 export function TapTile({ children, onTap }: { children: ReactNode; onTap: () => void }) {
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return
-    event.preventDefault()
-    onTap()
-  }
   return (
-    <div role="button" tabIndex={0} className="xht-service-tile" onClick={onTap} onKeyDown={onKeyDown}>
+    <Tappable className="xht-service-tile" onTap={onTap}>
       {children}
-    </div>
+    </Tappable>
   )
 }
 

@@ -10,6 +10,7 @@ import { useEntry, usePageContext } from '../routes/Navigator.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { SkeletonBar } from '../utils/Skeleton.tsx'
+import { Tappable } from '../utils/Tappable.tsx'
 import { useRequest, type RequestState } from '../utils/useRequest.ts'
 import { webviewutil } from '../utils/webviewutil.tsx'
 import './About.css'
@@ -79,19 +80,9 @@ export function About() {
           <img className="xht-about-logo" src="images/logo_xxx.png" alt="汐禾通" />
           <p className="xht-about-name">汐禾通</p>
           <VersionBlock read={deviceInfo} onRetry={retry} />
-          <div
-            role="button"
-            tabIndex={0}
-            className="xht-about-tile"
-            onClick={() => void _checkNewVersion()}
-            onKeyDown={(event) => {
-              if (event.key !== 'Enter' && event.key !== ' ') return
-              event.preventDefault()
-              void _checkNewVersion()
-            }}
-          >
+          <Tappable className="xht-about-tile" onTap={() => void _checkNewVersion()}>
             <Row label="检测新版本" />
-          </div>
+          </Tappable>
           <div className="xht-about-divider" />
           {webviewutil.openWebView(
             () => (

@@ -66,6 +66,19 @@ describe('Account', () => {
     expect(toasts()).toEqual(opens ? [] : ['请先实名认证'])
   })
 
+  it.each(['Enter', ' '])(
+    'the rows answer %j like a button, and Space does not scroll the page',
+    async (key) => {
+      await open(1)
+      for (const label of ['注销账号', '更换手机号']) {
+        const row = screen.getByRole('button', { name: new RegExp(label) })
+        // fireEvent returns false once a handler called preventDefault.
+        expect(fireEvent.keyDown(row, { key })).toBe(false)
+      }
+      expect(toasts()).toEqual(['请电话联系客服注销', '请先实名认证'])
+    },
+  )
+
   it('"取消" closes only the dialog; a tap outside it changes nothing', async () => {
     const navigator = await open()
     fireEvent.click(screen.getByText('退出登录'))

@@ -5,6 +5,7 @@ import { useUserProvider } from '../providers/UserProvider.tsx'
 import { useEntry, usePageContext } from '../routes/Navigator.tsx'
 import { openConfirm } from '../utils/ConfirmDialog.tsx'
 import { PageBar } from '../utils/PageBar.tsx'
+import { Tappable } from '../utils/Tappable.tsx'
 import './Account.css'
 
 export function Account() {
@@ -43,34 +44,18 @@ export function Account() {
       <PageBar onBack={() => entry.close()}>账号安全</PageBar>
       <main className="xht-account-body">
         <div className="xht-account-card">
-          <div
-            role="button"
-            tabIndex={0}
-            className="xht-account-row xht-account-row-plain"
-            onClick={_unregisterAccount}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') _unregisterAccount()
-            }}
-          >
+          <Tappable className="xht-account-row xht-account-row-plain" onTap={_unregisterAccount}>
             <span className="xht-account-label">注销账号</span>
             <span className="xht-account-end">
               <span className="xht-account-note">永久注销且无法恢复，请谨慎操作</span>
               <RightOutline className="xht-account-chevron" />
             </span>
-          </div>
+          </Tappable>
           <div className="xht-account-divider" />
-          <div
-            role="button"
-            tabIndex={0}
-            className="xht-account-row xht-account-row-ripple"
-            onClick={_changePhone}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') _changePhone()
-            }}
-          >
+          <Tappable className="xht-account-row xht-account-row-ripple" onTap={_changePhone}>
             <span className="xht-account-label">更换手机号</span>
             <RightOutline className="xht-account-chevron" />
-          </div>
+          </Tappable>
         </div>
         <Button className="xht-account-logout" block color="primary" size="large" onClick={_logout}>
           退出登录

@@ -1,4 +1,4 @@
-import { Button, Toast } from 'antd-mobile'
+import { Button } from 'antd-mobile'
 import { errorText } from '../../logic/Utils/errorText.ts'
 import { platform } from '../../platform/index.ts'
 import type { ImageSource } from '../../platform/ImagePickerPlatform.ts'
@@ -9,10 +9,7 @@ import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { SlidePanel } from '../utils/SlidePanel.tsx'
 import './MinePanel.css'
 import { UserAvatar } from './UserAvatar.tsx'
-
-function toast(text: string | null): void {
-  if (text) Toast.show({ content: text })
-}
+import { showToast } from '../utils/Toast.ts'
 
 /**
  * Takes or picks a picture and sends it as it is, the form's only part "file". A 200 closes the panel; the
@@ -21,7 +18,7 @@ function toast(text: string | null): void {
 async function _upload(panel: PageContext, source: ImageSource): Promise<void> {
   try {
     if (source === 'camera' && !(await platform.imagePicker.canTakePhoto())) {
-      toast('设备不支持拍照')
+      showToast('设备不支持拍照')
       return
     }
     const file = await platform.imagePicker.pickImage(source, { preferredCamera: 'rear' })
@@ -29,10 +26,10 @@ async function _upload(panel: PageContext, source: ImageSource): Promise<void> {
     const form = new FormData()
     form.append('file', file, file.name)
     const { code, msg } = await PlatformUtils.underSpinner(panel, () => sendAvatar(form))
-    toast(msg)
+    showToast(msg)
     if (code === 200) panel.entry.close()
   } catch (e) {
-    toast(errorText(e))
+    showToast(errorText(e))
   }
 }
 

@@ -18,6 +18,7 @@ import { RetryView } from '../utils/RetryView.tsx'
 import { useRequest, type RequestState } from '../utils/useRequest.ts'
 import { AreaSheet, type Place } from './base/AreaSheet.tsx'
 import { IndustrySheet } from './base/IndustrySheet.tsx'
+import { showToast } from '../utils/Toast.ts'
 import './Base.css'
 
 /** A label as shown: a missing one is the empty text. */
@@ -48,10 +49,6 @@ function places(data: unknown, topLevel: boolean): Place[] {
       ...(children ? { children } : topLevel && { children: [] }),
     }
   })
-}
-
-function showMsg(msg: string | null): void {
-  if (msg) Toast.show({ content: msg })
 }
 
 /** A section's view of its read: skeleton rows while it runs, the error view when it failed. */
@@ -87,7 +84,7 @@ export function Base() {
       const { code, msg, data } = await PlatformUtils.underSpinner(context, () => readPersonalOptions(type))
       if (!entry.mounted) return undefined
       if (code !== 200) {
-        showMsg(msg)
+        showToast(msg)
         return undefined
       }
       return { data }
@@ -102,7 +99,7 @@ export function Base() {
     try {
       const { code: status, msg } = await PlatformUtils.underSpinner(context, () => savePersonal(type, code))
       if (!entry.mounted) return
-      showMsg(msg)
+      showToast(msg)
       if (status !== 200) return
       picker?.close()
       retryBase()

@@ -1,4 +1,4 @@
-import { Dialog, Toast } from 'antd-mobile'
+import { Dialog } from 'antd-mobile'
 import { RightOutline } from 'antd-mobile-icons'
 import { Fragment } from 'react'
 import type { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
@@ -17,6 +17,7 @@ import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { AvatarPanel } from './AvatarPanel.tsx'
 import { UserAvatar } from './UserAvatar.tsx'
 import { VerificationPanel } from './VerificationPanel.tsx'
+import { showToast } from '../utils/Toast.ts'
 import './MineTab.css'
 
 export interface FunctionBarRecord {
@@ -44,10 +45,6 @@ export const _functionBar2Data: readonly FunctionBarRecord[] = [
 const FALLBACK_MSG = '发生错误，请稍后重试'
 
 const VERIFIED = 2
-
-function toast(text: string | null): void {
-  if (text) Toast.show({ content: text })
-}
 
 /** The signed-in user, after running the sign-in chain when nobody is; null when that did not sign anyone in. */
 async function signedInUser(context: PageContext): Promise<UserLoginInfo | null> {
@@ -93,16 +90,16 @@ export async function _avatar(context: PageContext): Promise<void> {
   try {
     status = await PlatformUtils.underSpinner(context, readImageStatus)
   } catch (e) {
-    toast(errorText(e))
+    showToast(errorText(e))
     return
   }
   if (status.code !== 200) {
-    toast(status.msg || FALLBACK_MSG)
+    showToast(status.msg || FALLBACK_MSG)
     return
   }
   // An answer that does not say whether a change is under review permits none.
   if (status.data === null) {
-    toast(FALLBACK_MSG)
+    showToast(FALLBACK_MSG)
     return
   }
   if (status.data !== 0) {
@@ -140,7 +137,7 @@ export async function _enterpriseAuthentication(context: PageContext): Promise<v
   const user = await signedInUser(context)
   if (!user) return
   if (user.isVerified !== VERIFIED) {
-    toast('请先实名认证')
+    showToast('请先实名认证')
     return
   }
   if (user.enterpriseCertification === VERIFIED) {

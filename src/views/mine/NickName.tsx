@@ -7,13 +7,10 @@ import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import { useTextLimit } from '../utils/useTextLimit.ts'
 import './NickName.css'
+import { showToast } from '../utils/Toast.ts'
 
 /** What the input allows while typing, in user-perceived characters. */
 const INPUT_LIMIT = 10
-
-function showMsg(msg: string | null): void {
-  if (msg) Toast.show({ content: msg })
-}
 
 export function NickName() {
   const entry = useEntry()
@@ -34,10 +31,10 @@ export function NickName() {
       const { code, msg } = await PlatformUtils.underSpinner(context, () => saveNickName(text))
       if (!entry.mounted) return
       if (code === 200) {
-        showMsg(msg)
+        showToast(msg)
         entry.close()
       } else {
-        showMsg(msg)
+        showToast(msg)
       }
     } catch (e) {
       Toast.show({ content: errorText(e) })

@@ -7,13 +7,10 @@ import { useEntry, usePageContext, type EntryHandle } from '../routes/Navigator.
 import { PageBar } from '../utils/PageBar.tsx'
 import { PlatformUtils } from '../utils/PlatformUtils.ts'
 import '../components/login/PhoneLogin.css'
+import { showToast } from '../utils/Toast.ts'
 
 /** As many characters as a mainland number has; a longer paste is cut to it. */
 const PHONE_LENGTH = 11
-
-function toast(text: string | null): void {
-  if (text) Toast.show({ content: text })
-}
 
 /**
  * "更换手机号": a new number, its SMS code on the code page, then the change. The page closes with the code
@@ -29,13 +26,13 @@ export function Phone() {
       const page = codePage()
       if (!page?.mounted) return
       if (status !== 200) {
-        toast(msg)
+        showToast(msg)
         return
       }
       Toast.show({ content: '更换手机号成功' })
       page.close(true)
     } catch (e) {
-      if (codePage()?.mounted) toast(errorText(e))
+      if (codePage()?.mounted) showToast(errorText(e))
     }
   }
 

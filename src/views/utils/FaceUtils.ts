@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile'
 import { createElement, type ReactNode } from 'react'
 import { config } from '../../config.ts'
 import { B } from '../../logic/B.ts'
@@ -10,15 +9,12 @@ import { pushLazily } from '../routes/pushLazily.ts'
 import { Cpermissionutil } from './Cpermissionutil.tsx'
 import { FaceResult } from './FaceResult.ts'
 import { PlatformUtils } from './PlatformUtils.ts'
+import { showToast } from './Toast.ts'
 
 const INSTANT: EntryOptions = { animated: false }
 
 /** A passed liveness check that reported no token: there is nothing the server could check. */
 const NO_LIVENESS_TOKEN = '未获取到活体检测结果'
-
-function toast(text: string | null): void {
-  if (text) Toast.show({ content: text })
-}
 
 /** A text the step's data holds under `key`, or null. */
 function textOf(result: FaceResult, key: string): string | null {
@@ -80,10 +76,10 @@ export class FaceUtils {
       if (!context.entry.mounted) return FaceResult.notMounted()
       const { code, msg } = readEnvelope(answer, 'facecompareCheckV2')
       if (code !== 200) return FaceResult.failed(msg)
-      toast('通过核验')
+      showToast('通过核验')
       return FaceResult.passed(answer)
     } catch (e) {
-      toast(errorText(e))
+      showToast(errorText(e))
       return FaceResult.failed(errorText(e))
     }
   }
@@ -109,15 +105,15 @@ export class FaceUtils {
       )
       if (!context.entry.mounted) return FaceResult.notMounted()
       if (audit.code !== 200) {
-        toast(audit.msg)
+        showToast(audit.msg)
         return FaceResult.failed(audit.msg)
       }
-      toast('认证成功')
+      showToast('认证成功')
       // The server has verified the person by now: a failed re-read still answers failure.
       await PlatformUtils.underSpinner(context, () => session.reread())
       return id
     } catch (e) {
-      toast(errorText(e))
+      showToast(errorText(e))
       return FaceResult.failed(errorText(e))
     }
   }

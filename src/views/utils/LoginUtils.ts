@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile'
 import { createElement, type ReactNode } from 'react'
 import type { SignInAnswer } from '../../logic/Common/Login/Entities/SignInRecord.ts'
 import type { userOneClick } from '../../logic/Common/Login/Entities/userOneClick.ts'
@@ -16,10 +15,7 @@ import type { PageContext } from '../routes/Navigator.tsx'
 import { pushLazily } from '../routes/pushLazily.ts'
 import { LoginResult, type LoginStep } from './LoginResult.ts'
 import { PlatformUtils } from './PlatformUtils.ts'
-
-function toast(text: string): void {
-  if (text !== '') Toast.show({ content: text })
-}
+import { showToast } from './Toast.ts'
 
 /** The result of a sign-in that the session has taken in. */
 function signedIn(answer: SignInAnswer): LoginResult {
@@ -177,7 +173,7 @@ export class LoginUtils {
         resolve(result)
       }
       const fail = (text: string) => {
-        toast(text)
+        showToast(text)
         complete(LoginResult.failed(text))
       }
 
@@ -210,7 +206,7 @@ export class LoginUtils {
             fail('拒绝授权')
             return
           case -2:
-            toast('取消登录')
+            showToast('取消登录')
             complete(LoginResult.cancelled())
             return
           default:

@@ -1,16 +1,10 @@
-import {
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactElement,
-  type ReactNode,
-} from 'react'
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react'
 import { loggedAddress } from '../../logic/Utils/Redact.ts'
 import { util } from '../../logic/Utils/Util.ts'
 import { webAddress } from '../../platform/WebViewPlatform.ts'
 import { InAppBrowser } from '../h5/pushCustomInAppBrowser.tsx'
 import { usePageContext } from '../routes/Navigator.tsx'
+import { Tappable } from './Tappable.tsx'
 import './webviewutil.css'
 
 const DURATION_MS = 400
@@ -139,24 +133,15 @@ function WebViewTile({
       .then(() => setOpen(false))
   }
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return
-    event.preventDefault()
-    openContainer()
-  }
-
   return (
-    <div
+    <Tappable
       ref={tile}
-      role="button"
-      tabIndex={0}
       className="xht-webview-tile"
       style={open ? { visibility: 'hidden' } : undefined}
-      onClick={openContainer}
-      onKeyDown={onKeyDown}
+      onTap={openContainer}
     >
       {closedBuilder()}
-    </div>
+    </Tappable>
   )
 }
 

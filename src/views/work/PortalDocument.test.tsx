@@ -70,11 +70,14 @@ const shownFrame = (layer: HTMLElement) =>
     return shown
   })
 
-/** The document a layer's frame shows, less the language, style and script the web view puts before it. */
+/** The document a layer's frame shows, less the language, style, title and script the web view puts before it. */
 const shown = async (layer: HTMLElement) =>
   (await shownFrame(layer))
     .getAttribute('srcdoc')
-    ?.replace(/^(<!doctype[^>]*>)?(<html lang="zh-CN">)?<style>:where\(html\)\{[^}]*\}<\/style>/i, '$1')
+    ?.replace(
+      /^(<!doctype[^>]*>)?(<html lang="zh-CN">)?<style>:where\(html\)\{[^}]*\}<\/style>(<title>[^<]*<\/title>)?/i,
+      '$1',
+    )
     .replace(ESCAPE_FORWARDER, '')
 const errorView = (layer: HTMLElement) => layer.querySelector('.xht-portal-error')
 const title = (layer: HTMLElement) => layer.querySelector('.adm-nav-bar-title')?.textContent
@@ -95,8 +98,10 @@ describe('personnel pages', () => {
       expect(await shown(layer)).toBe(html)
       // Scripts may run, but at an opaque origin: never same-origin with the app.
       expect(iframe.getAttribute('sandbox')).toBe('allow-scripts')
-      // A screen reader names the frame as the page is titled.
+      // A screen reader names the frame, and the document in it, as the page is titled.
       expect(iframe.getAttribute('title')).toBe('人事信息')
+      const inside = new DOMParser().parseFromString(iframe.getAttribute('srcdoc') ?? '', 'text/html')
+      expect(inside.title).toBe('人事信息')
       // The document is never parsed into the app's own page.
       expect(layer.querySelector('h1')).toBeNull()
     },

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { routeTable } from '../routes/AppRouter.tsx'
-import { commonPicture, departmentByCode, departments } from './departments.ts'
+import { commonPicture, departments } from './departments.ts'
 
 // The department table as the two descriptions give it, in the Work tab's order.
 const expected = [
@@ -33,7 +33,7 @@ describe('department table', () => {
   })
 
   it.each(expected.map(([code]) => code))('%s: main page route and entries', (code) => {
-    const dept = departmentByCode[code]
+    const dept = departments.find((d) => d.code === code)!
     expect(locations.get(`/${code}`)).toMatchObject({ pageClass: dept.pageClass, free: true })
 
     const rows = dept.entries.map((e) => [e.label, e.picture, e.target])

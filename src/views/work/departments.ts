@@ -153,12 +153,6 @@ const rows: Record<DepartmentCode, DeptRow> = {
 /** The ten departments in the Work tab's order. */
 export const departments: readonly Department[] = departmentCodes.map((code) => dept(code, rows[code]))
 
-/** The department of a code. */
-export const departmentByCode = Object.fromEntries(departments.map((d) => [d.code, d])) as Record<
-  DepartmentCode,
-  Department
->
-
 /** One page component per department, exported by the page modules under their class names. */
 export function departmentPages<K extends string>(
   className: (dept: Department) => K,

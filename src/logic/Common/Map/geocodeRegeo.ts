@@ -64,8 +64,6 @@ export class Pois extends recordClass(
   'Pois',
 ) {}
 
-export type PoisJson = ReturnType<Pois['toJson']>
-
 /** One area of interest. */
 export class Aois extends recordClass(
   z.object(texts('area', 'type', 'id', 'location', 'adcode', 'name', 'distance')),
@@ -106,5 +104,3 @@ export class geocodeRegeo extends recordClass(
   'geocodeRegeo',
   { omitNull: ['regeocode'] },
 ) {}
-
-export type geocodeRegeoJson = ReturnType<geocodeRegeo['toJson']>

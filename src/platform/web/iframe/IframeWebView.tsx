@@ -65,18 +65,30 @@ const DOCUMENT_DEFAULTS =
   "<style>:where(html){font-family:sans-serif,'Noto Sans CJK SC','PingFang SC','Microsoft YaHei'}</style>"
 const LEADING_DOCTYPE = /^\s*(?:<!--[\s\S]*?-->\s*)*<!doctype[^>]*>/i
 
-/** A document that names its own language keeps it. */
+/** A document that names its own language keeps it; one with a title of its own keeps that. */
 const HAS_LANG = /<html\b[^>]*\slang\s*=/i
+const HAS_TITLE = /<title\b/i
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)
 
 /**
  * A document without a language is read as Chinese (by a screen reader, and for the glyphs of its text): an
- * `<html lang>` before everything else, whose attribute the document's own `<html>` tag, if any, joins.
- * `script`, if any, follows the rule, before the document's own content.
+ * `<html lang>` before everything else, whose attribute the document's own `<html>` tag, if any, joins. A
+ * document without a title gets `title`, so that a screen reader can name it. `script`, if any, follows, before
+ * the document's own content.
  */
-export function withDocumentDefaults(html: string, script = ''): string {
+export function withDocumentDefaults(html: string, title?: string, script = ''): string {
   const doctype = LEADING_DOCTYPE.exec(html)?.[0] ?? ''
   const lang = HAS_LANG.test(html) ? '' : '<html lang="zh-CN">'
-  return `${doctype}${lang}${DOCUMENT_DEFAULTS}${script}${html.slice(doctype.length)}`
+  const named = title === undefined || HAS_TITLE.test(html) ? '' : `<title>${escapeHtml(title)}</title>`
+  return `${doctype}${lang}${DOCUMENT_DEFAULTS}${named}${script}${html.slice(doctype.length)}`
 }
 
 function refuseAddress(url: string): void {
@@ -108,7 +120,11 @@ export function IframeWebView(props: WebViewProps) {
   const [userScripts] = useState(() => props.initialUserScripts ?? [])
   const [source, setSource] = useState<Source>(() =>
     props.initialData !== undefined
-      ? { kind: 'html', html: props.initialData, key: 0 }
+      ? {
+          kind: 'html',
+          html: withDocumentDefaults(props.initialData, props.title ?? FRAME_TITLE, ESCAPE_FORWARDER),
+          key: 0,
+        }
       : { kind: 'url', url: props.initialUrl ?? BLANK_PAGE, key: 0 },
   )
   const frameRef = useRef<HTMLIFrameElement>(null)
@@ -205,7 +221,7 @@ export function IframeWebView(props: WebViewProps) {
         style={style}
         // No allow-same-origin: the document gets an opaque origin and cannot reach the app.
         sandbox="allow-scripts"
-        srcDoc={withDocumentDefaults(source.html, ESCAPE_FORWARDER)}
+        srcDoc={source.html}
       />
     )
   }

@@ -1,3 +1,4 @@
+import { randomHex } from '../../../logic/Utils/Util.ts'
 import { HANDLER_BRIDGE_NAME } from '../../WebViewPlatform.ts'
 
 /* The messages between the host and the pages in its frame: handler calls up, their answers down. */
@@ -63,9 +64,7 @@ export function isEscapeMessage(data: unknown): boolean {
 }
 
 export function randomToken(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  return randomHex(16)
 }
 
 export function isCallMessage(data: unknown): data is CallMessage {

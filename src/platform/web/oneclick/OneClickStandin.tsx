@@ -1,4 +1,4 @@
-import { util } from '../../../logic/Utils/Util.ts'
+import { randomHex, util } from '../../../logic/Utils/Util.ts'
 import type { OneClickMethod, OneClickPlatform } from '../../OneClickPlatform.ts'
 import { showStandin } from '../StandinLayer.tsx'
 import { standinSetting } from '../standinSettings.ts'
@@ -20,8 +20,6 @@ import { OneClickAuthPage } from './OneClickAuthPage.tsx'
  * Like the SDK it needs "init" before anything else and a pre-fetch before each authorisation page.
  */
 
-export type StandinMode = 'ok' | 'fail' | 'malformed'
-
 export interface OneClickCall {
   method: OneClickMethod
   /** The call's arguments; the page look is left out (it is large and says nothing about the call). */
@@ -41,12 +39,6 @@ interface Listener {
 }
 
 const BUSINESS_ID = /^[0-9a-f]{32}$/
-
-function randomHex(bytes: number): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
-    b.toString(16).padStart(2, '0'),
-  ).join('')
-}
 
 /** "13800000000" → "138****0000", as the operators show a number before the user confirms it. */
 export function maskNumber(phone: string): string {

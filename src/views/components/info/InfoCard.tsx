@@ -1,6 +1,7 @@
 import { RightOutline } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
 import { SkeletonBar } from '../../utils/Skeleton.tsx'
+import { Tappable } from '../../utils/Tappable.tsx'
 import './InfoCard.css'
 
 /** The personal centre's read-out cards: a header and label-and-value rows. */
@@ -55,21 +56,11 @@ export function InfoRow({
     )
   }
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="xht-info-row xht-info-row-tap"
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return
-        event.preventDefault()
-        onTap()
-      }}
-    >
+    <Tappable className="xht-info-row xht-info-row-tap" onTap={onTap}>
       <span className="xht-info-label">{label}</span>
       {shown}
       <RightOutline className="xht-info-chevron" />
-    </div>
+    </Tappable>
   )
 }
 

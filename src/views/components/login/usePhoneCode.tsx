@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile'
 import { useRef, useState } from 'react'
 import type { responseString } from '../../../logic/Common/Login/Entities/responseString.ts'
 import type { SignInAnswer } from '../../../logic/Common/Login/Entities/SignInRecord.ts'
@@ -7,14 +6,10 @@ import { usePageContext, type EntryHandle } from '../../routes/Navigator.tsx'
 import { LoginResult } from '../../utils/LoginResult.ts'
 import { PlatformUtils } from '../../utils/PlatformUtils.ts'
 import { SmsCode } from '../sms/SmsCode.tsx'
+import { showToast } from '../../utils/Toast.ts'
 
 /** A mainland mobile number: 1, then 3 to 9, then nine more digits. */
 export const MOBILE = /^1[3-9]\d{9}$/
-
-function toast(text: string | null): void {
-  // A failure without a message has nothing to say; an empty toast would only flicker.
-  if (text) Toast.show({ content: text })
-}
 
 export interface PhoneCodeFlow<R> {
   /** Asks for an SMS code for `phone`. */
@@ -52,10 +47,10 @@ export function usePhoneCode<R>({ requestCode, submit, afterCodePage, agreed }: 
       const answer = await PlatformUtils.underSpinner(context, () => requestCode(_phoneController.current))
       if (!context.entry.mounted) return false
       if (answer.code === 200) return true
-      toast(answer.msg)
+      showToast(answer.msg)
       return false
     } catch (e) {
-      if (context.entry.mounted) toast(errorText(e))
+      if (context.entry.mounted) showToast(errorText(e))
       return false
     } finally {
       sending.current = false
@@ -65,11 +60,11 @@ export function usePhoneCode<R>({ requestCode, submit, afterCodePage, agreed }: 
   const _getVerificationCode = async (): Promise<void> => {
     const number = _phoneController.current
     if (!MOBILE.test(number)) {
-      toast('请输入有效的手机号码')
+      showToast('请输入有效的手机号码')
       return
     }
     if (agreed && !agreed()) {
-      toast('请先阅读并同意协议')
+      showToast('请先阅读并同意协议')
       return
     }
     if (!(await _send()) || !context.entry.mounted) return
@@ -107,12 +102,12 @@ export function usePhoneCodeSignIn({ requestCode, signIn, agreed }: PhoneCodeReq
       const page = codePage()
       if (!page?.mounted) return
       if (answer.code !== 200 || !answer.data) {
-        toast(answer.msg)
+        showToast(answer.msg)
         return
       }
       page.close(LoginResult.signedIn({ ...answer.data.toJson() }))
     } catch (e) {
-      if (codePage()?.mounted) toast(errorText(e))
+      if (codePage()?.mounted) showToast(errorText(e))
     } finally {
       submitting.current = false
     }

@@ -5,6 +5,7 @@ import { util } from '../../../logic/Utils/Util.ts'
 import {
   ANY_OTHER_HANDLER,
   NO_ANSWER,
+  originOf,
   type WebViewHandlerCall,
   type WebViewJavaScriptHandler,
 } from '../../../platform/WebViewPlatform.ts'
@@ -25,16 +26,6 @@ export type BridgeHandler = (args: readonly unknown[], call: WebViewHandlerCall)
 /** The text of every refusal, which the page's `fail` receives. */
 export const REFUSED = 'xht: call refused'
 
-/** An origin as the browser writes it; null for an opaque or unreadable one. */
-function normalOrigin(origin: string): string | null {
-  try {
-    const value = new URL(origin).origin
-    return value === 'null' ? null : value
-  } catch {
-    return null
-  }
-}
-
 /**
  * Why the call must not run, or null when it may. `trusted` is the browser's list (its service's origin,
  * the first finished load's, the configured ones); `platformOrigins` the configured list alone, the only
@@ -46,9 +37,9 @@ export function refusal(
   platformOrigins: readonly string[] = config.trustedOrigins,
 ): string | null {
   if (!call.isMainFrame) return 'not the main frame'
-  const origin = normalOrigin(call.origin)
+  const origin = originOf(call.origin)
   if (origin === null) return 'opaque origin'
-  const onList = (list: readonly string[]) => list.some((o) => normalOrigin(o) === origin)
+  const onList = (list: readonly string[]) => list.some((o) => originOf(o) === origin)
   if (!onList(trusted)) return 'untrusted origin'
   const scheme = new URL(origin).protocol
   if (scheme === 'http:') return onList(platformOrigins) ? null : 'plain http'

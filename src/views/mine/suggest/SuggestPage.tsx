@@ -1,4 +1,4 @@
-import { Button, TextArea, Toast } from 'antd-mobile'
+import { Button, TextArea } from 'antd-mobile'
 import { AddCircleOutline } from 'antd-mobile-icons'
 import { useEffect, useId, useRef, useState } from 'react'
 import { errorText } from '../../../logic/Utils/errorText.ts'
@@ -14,6 +14,7 @@ import { charCount, useTextLimit } from '../../utils/useTextLimit.ts'
 import { PhotoSheet } from './PhotoSheet.tsx'
 import { PhotoViewer } from './PhotoViewer.tsx'
 import './SuggestPage.css'
+import { showToast } from '../../utils/Toast.ts'
 
 export const MAX_PHOTOS = 3
 const MAX_LENGTH = 100
@@ -24,10 +25,6 @@ export interface Photo {
   /** An object URL of the local file, revoked when the photo goes. */
   readonly url: string
   readonly path: string
-}
-
-function toast(text: string | null): void {
-  if (text) Toast.show({ content: text })
 }
 
 /**
@@ -59,14 +56,14 @@ async function addPhoto(sheet: EntryHandle, source: ImageSource, add: (photo: Ph
     underSpinner = false
     const upload = readUpload(answer)
     if (upload.path === null) {
-      toast(upload.msg)
+      showToast(upload.msg)
       return
     }
     add({ file, url: URL.createObjectURL(file), path: upload.path })
     sheet.close()
   } catch (e) {
     if (!underSpinner) sheet.close()
-    toast(errorText(e))
+    showToast(errorText(e))
   }
 }
 
@@ -133,11 +130,11 @@ export function SuggestPage({ title }: { title: string }) {
     try {
       const { code, msg } = await PlatformUtils.underSpinner(context, () => submitFeedback(body))
       if (!entry.mounted) return
-      toast(msg)
+      showToast(msg)
       if (code === 200) entry.close()
     } catch (e) {
       // The spinner is closed already; the page stays with what was typed and attached.
-      toast(errorText(e))
+      showToast(errorText(e))
     }
   }
 

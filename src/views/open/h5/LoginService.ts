@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile'
 import { B } from '../../../logic/B.ts'
 import { readEnvelope, type AnswerMap, type Envelope } from '../../../logic/Utils/answers.ts'
 import { errorText } from '../../../logic/Utils/errorText.ts'
@@ -9,6 +8,7 @@ import { LoginUtils } from '../../utils/LoginUtils.ts'
 import { PlatformUtils } from '../../utils/PlatformUtils.ts'
 import type { ConsentRequest } from './ConsentSheet.tsx'
 import { ClientRecord, CompanyRecord } from './consentRecords.ts'
+import { showToast } from '../../utils/Toast.ts'
 
 /** What a step found: go round again, or the envelope to answer. */
 type Step = 'again' | AnswerMap
@@ -31,7 +31,7 @@ const INFORMATION = {
 
 /** A toast on the calling page; none once it is gone, and none for an empty text. */
 function toast(context: PageContext, text: string | null): void {
-  if (context.entry.mounted && text) Toast.show({ content: text })
+  if (context.entry.mounted) showToast(text)
 }
 
 /** The client record the sheet shows; an answer of 200 without one fails the call. */

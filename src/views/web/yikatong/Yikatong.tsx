@@ -9,6 +9,7 @@ import { createHttpClient } from '../../../logic/Utils/HttpClients.ts'
 import { util } from '../../../logic/Utils/Util.ts'
 import { platform } from '../../../platform/index.ts'
 import {
+  originOf,
   webAddress,
   type WebViewController,
   type WebViewNavigationFilter,
@@ -114,14 +115,6 @@ function hostOf(url: string | null): string | null {
   if (url === null) return null
   try {
     return new URL(url).hostname.toLowerCase()
-  } catch {
-    return null
-  }
-}
-
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin
   } catch {
     return null
   }

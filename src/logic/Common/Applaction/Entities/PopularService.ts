@@ -23,8 +23,6 @@ const popularServiceDataSchema = z.object(
 /** One service button of the home grid. */
 export class PopularServiceData extends recordClass(popularServiceDataSchema, 'PopularServiceData') {}
 
-export type PopularServiceDataJson = ReturnType<PopularServiceData['toJson']>
-
 /**
  * The answer of the popular-services request. "data" is null when the answer had no list; the home grid shows
  * entries from index 1.
@@ -33,5 +31,3 @@ export class PopularService extends catalogueAnswer(
   (json) => PopularServiceData.fromJson(json),
   'PopularService',
 ) {}
-
-export type PopularServiceJson = ReturnType<PopularService['toJson']>

@@ -13,8 +13,6 @@ const buttonTopicVoListSchema = z.object({
 /** One service button of a topic (a single button, whatever the name says). */
 export class ButtonTopicVoList extends recordClass(buttonTopicVoListSchema, 'ButtonTopicVoList') {}
 
-export type ButtonTopicVoListJson = ReturnType<ButtonTopicVoList['toJson']>
-
 const queryButtonByTopicDataSchema = z.object({
   topicName: text(),
   topicId: text(),
@@ -34,12 +32,8 @@ export class QueryButtonByTopicData extends recordClass(
   { omitNull: ['buttonTopicVoList'] },
 ) {}
 
-export type QueryButtonByTopicDataJson = ReturnType<QueryButtonByTopicData['toJson']>
-
 /** The answer of the services-by-topic request: the topics in display order. */
 export class QueryButtonByTopic extends catalogueAnswer(
   (json) => QueryButtonByTopicData.fromJson(json),
   'QueryButtonByTopic',
 ) {}
-
-export type QueryButtonByTopicJson = ReturnType<QueryButtonByTopic['toJson']>

@@ -26,12 +26,8 @@ const serarchServiceDataSchema = z.object({
 /** One search result: a catalogue service button with its bookkeeping fields, carried as they came. */
 export class SerarchServiceData extends recordClass(serarchServiceDataSchema, 'SerarchServiceData') {}
 
-export type SerarchServiceDataJson = ReturnType<SerarchServiceData['toJson']>
-
 /** The answer of the service search; the search page shows "msg" when "code" is not 200. */
 export class SerarchService extends catalogueAnswer(
   (json) => SerarchServiceData.fromJson(json),
   'SerarchService',
 ) {}
-
-export type SerarchServiceJson = ReturnType<SerarchService['toJson']>

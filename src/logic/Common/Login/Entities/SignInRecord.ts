@@ -31,6 +31,3 @@ export type SignInData<U extends UserLoginInfo = UserLoginInfo> = InstanceType<
 
 /** A sign-in answer: the envelope with its data record. */
 export type SignInAnswer<D extends SignInData = SignInData> = InstanceType<ReturnType<typeof signInAnswer<D>>>
-
-export type SignInDataJson = ReturnType<SignInData['toJson']>
-export type SignInAnswerJson = ReturnType<SignInAnswer['toJson']>

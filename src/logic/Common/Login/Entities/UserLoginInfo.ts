@@ -40,5 +40,3 @@ const userLoginInfoSchema = z.object({
  * keys in their fixed order, nulls included.
  */
 export class UserLoginInfo extends recordClass(userLoginInfoSchema, 'UserLoginInfo') {}
-
-export type UserLoginInfoJson = ReturnType<UserLoginInfo['toJson']>

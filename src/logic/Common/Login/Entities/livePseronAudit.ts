@@ -7,8 +7,6 @@ export class livePseronAuditData extends recordClass(
   'livePseronAuditData',
 ) {}
 
-export type livePseronAuditDataJson = ReturnType<livePseronAuditData['toJson']>
-
 const livePseronAuditSchema = z.object({
   code: int(),
   data: nested((json) => livePseronAuditData.fromJson(json)),
@@ -19,5 +17,3 @@ const livePseronAuditSchema = z.object({
 export class livePseronAudit extends recordClass(livePseronAuditSchema, 'livePseronAudit', {
   omitNull: ['data'],
 }) {}
-
-export type livePseronAuditJson = ReturnType<livePseronAudit['toJson']>

@@ -17,5 +17,3 @@ export class responseString extends recordClass(responseStringSchema, 'responseS
   /** Always null. */
   declare readonly data: null
 }
-
-export type responseStringJson = ReturnType<responseString['toJson']>
