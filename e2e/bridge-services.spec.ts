@@ -1,4 +1,5 @@
 import { expect, HARNESS, signInByOneClick, test, visible, type Page } from './support/fixtures.ts'
+import { spinner } from './support/screen.ts'
 
 // The bridge's user services, run from the page-stack bench with a client id, as the bridge runs them for a
 // service page: sign-in, the consent sheets and the operator confirmation, against the fake back end.
@@ -10,7 +11,6 @@ const GRANT = 'xht-third/userClientAuth/authClient'
 const bench = (page: Page) => page.getByRole('region', { name: '桥接用户服务' })
 const answer = (page: Page) => bench(page).getByLabel('应答')
 const sheet = (page: Page) => page.getByRole('dialog', { name: '获取以下权限' })
-const spinner = (page: Page) => page.getByRole('status', { name: '加载中' })
 
 async function call(page: Page, operation: string): Promise<void> {
   await bench(page).getByRole('textbox').fill(CLIENT)

@@ -1,4 +1,5 @@
 import { APP, expect, HARNESS, test, type Page } from './support/fixtures.ts'
+import { toast } from './support/screen.ts'
 import { near, pixels } from './support/pixels.ts'
 
 // The in-app browser's test bench (vite.harness.config.ts), served beside the app.
@@ -7,7 +8,6 @@ test.use({ baseURL: HARNESS })
 const browserPage = (page: Page) => page.locator('.xht-iab')
 const title = (page: Page) => page.locator('.xht-iab-title')
 const frame = (page: Page) => page.frameLocator('.xht-iab iframe')
-const toast = (page: Page) => page.locator('.adm-toast-main')
 const closedCount = (page: Page) => page.getByRole('status').filter({ hasText: '已关闭' })
 
 test.beforeEach(async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, test, visible, type Backend, type Locator, type Page } from './support/fixtures.ts'
+import { backArrow } from './support/screen.ts'
 
 const LIST = 'xht-system/system/dynamic/list'
 const GUIDES = 'xht-system/system/guide/list'
@@ -17,7 +18,6 @@ const pageNums = async (backend: Backend, path = LIST) =>
 const listPage = (page: Page) => visible(page.locator('.xht-dept-list-page'))
 const list = (page: Page) => listPage(page).getByTestId('dept-list')
 const rows = (page: Page) => list(page).locator('.xht-dept-list-row')
-const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
 
 /** Opens a department's menu entry from "/": the route list's row, or the Work tab once the shell is there. */
 async function openEntry(page: Page, code: string, heading: string, entry: string): Promise<void> {

@@ -2,13 +2,13 @@ import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
 import { expect, test, type Backend, type Page } from './support/fixtures.ts'
+import { toast } from './support/screen.ts'
 
 // What the browser's stand-in camera looks at: a picture on the app's origin, named by a stand-in setting.
 const FEED = '/__e2e/camera-feed.png'
 const NO_CODE_PICTURE = fileURLToPath(new URL('./fixtures/no-code.png', import.meta.url))
 
 const scanner = (page: Page) => page.locator('.xht-scanner')
-const toast = (page: Page) => page.locator('.adm-toast-main')
 const homeTile = (page: Page) => page.getByRole('button', { name: '扫一扫' })
 
 const qrPicture = (text: string) => QRCode.toBuffer(text, { type: 'png', width: 320, margin: 4 })

@@ -9,6 +9,7 @@ import {
   type Backend,
   type Page,
 } from './support/fixtures.ts'
+import { recordToasts, toast } from './support/screen.ts'
 
 /*
  * The one-card page on the production build: the Home tile, the identity steps the platform asks for, the
@@ -27,7 +28,6 @@ const FACE = readFileSync(new URL('../devserver/static/images/identity/face.png'
 const tile = (page: Page) => page.getByRole('button', { name: '电子社保卡' })
 const card = (page: Page) => page.frameLocator('.xht-web-page iframe')
 const cardPage = (page: Page) => page.locator('.xht-web-page')
-const toast = (page: Page) => page.locator('.adm-toast-main')
 const received = (page: Page) => card(page).locator('#received li')
 const scanner = (page: Page) => page.locator('.xht-scanner')
 
@@ -276,17 +276,43 @@ for (const { name, rules, text } of failures) {
   })
 }
 
-test('leaving during the exchange stops it without a toast', async ({ page, backend }) => {
-  await backend.scenario({ path: THIRD_LOGIN, mode: 'slow', delayMs: 1500 })
-  await openCardUntil(page)
-  await expect(cardPage(page).getByRole('status', { name: '加载中' })).toBeVisible()
-  await expect(cardPage(page).locator('.adm-nav-bar')).toHaveCount(0)
-  await page.keyboard.press('Escape')
-  await expect(cardPage(page)).toHaveCount(0)
-  await page.waitForTimeout(2000)
-  await expect(toast(page)).toHaveCount(0)
-  expect(await backend.requests(REDIRECT)).toEqual([])
-})
+// A slow grant keeps its own spinner on top, which back cannot dismiss: back counts once the exchange runs.
+const leaving: { name: string; answer: 'ok' | 'failure' }[] = [
+  { name: 'an answer that comes after the page has gone leads nowhere', answer: 'ok' },
+  { name: 'a failure that comes after the page has gone toasts nothing', answer: 'failure' },
+]
+
+for (const { name, answer } of leaving) {
+  test(`leaving during the exchange stops it: ${name}`, async ({ page, backend }) => {
+    await backend.scenario({ path: 'xht-third/userClientAuth/authClient', mode: 'slow', delayMs: 400 })
+    const toasts = await recordToasts(page)
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let held = 0
+    await page.route(`**/${THIRD_LOGIN}`, async (route) => {
+      if (held++ > 0) return route.fallback()
+      await released
+      await (answer === 'ok' ? route.fallback() : route.fulfill({ status: 502, json: { code: 502 } }))
+    })
+    await openCardUntil(page)
+    await expect.poll(() => held).toBe(1)
+    await expect(page.locator('.xht-nav-overlay')).toHaveCount(0)
+    await expect(cardPage(page).getByRole('status', { name: '加载中' })).toBeVisible()
+    await expect(cardPage(page).locator('.adm-nav-bar')).toHaveCount(0)
+    await page.keyboard.press('Escape')
+    await expect(cardPage(page)).toHaveCount(0)
+    const answered = page.waitForEvent('requestfinished', (r) => r.url().includes(THIRD_LOGIN))
+    release()
+    await answered
+
+    // A second visit runs its own exchange after the first answer is in: by then the first has had its say.
+    await tile(page).tap()
+    await expect(card(page).getByRole('heading', { name: '我的社保卡' })).toBeVisible()
+    const redirects = await backend.requests(REDIRECT)
+    expect(redirects.map((r) => r.query)).toHaveLength(1)
+    expect(await toasts()).toEqual([])
+  })
+}
 
 async function openCardUntil(page: Page) {
   await page.goto('/')
