@@ -9,7 +9,7 @@ import {
   type Backend,
   type Page,
 } from './support/fixtures.ts'
-import { recordToasts, toast } from './support/screen.ts'
+import { drained, recordToasts, toast } from './support/screen.ts'
 
 /*
  * The one-card page on the production build: the Home tile, the identity steps the platform asks for, the
@@ -139,10 +139,15 @@ test('the special hosts: nothing, the card information, scan results, and close 
   await expect(scanner(page)).toBeVisible()
   await page.keyboard.press('Escape')
   await expect(scanner(page)).toHaveCount(0)
-  await page.waitForTimeout(500)
+  // A later scan's result comes after anything the system back would have sent.
+  await page.unroute(`**${FEED}`)
+  await pointCameraAt(page, backend, '汐州公交 12 路')
+  await tapCard(page, '扫一扫')
+  await expect(received(page)).toHaveCount(3, { timeout: 15_000 })
   expect(await results(page)).toEqual([
     { kind: 'scan', type: 'string', value: { result: '汐州公交 12 路', code: '001' } },
     { kind: 'scan', type: 'string', value: { result: '', code: '001' } },
+    { kind: 'scan', type: 'string', value: { result: '汐州公交 12 路', code: '001' } },
   ])
 
   await tapCard(page, '大写关闭')
@@ -174,8 +179,9 @@ test('a refused camera sends nothing, and a result for a page now on another ori
   await expect(toast(page)).toHaveCount(0)
 
   // The page moves to another origin while the scanner reads; the code's text goes nowhere.
+  const elsewhere = () => page.frames().some((f) => f.url() === `${HARNESS}/essc/main`)
   await page.route(`**${FEED}`, async (route) => {
-    await new Promise((r) => setTimeout(r, 1500))
+    await expect.poll(elsewhere, { timeout: 15_000 }).toBe(true)
     await route.fallback()
   })
   await tapCard(page, '扫码后离开')
@@ -183,10 +189,10 @@ test('a refused camera sends nothing, and a result for a page now on another ori
   await page.locator('[data-standin="permission-prompt"]').getByRole('button', { name: '允许' }).tap()
   await expect(scanner(page)).toBeVisible()
   await expect(scanner(page)).toHaveCount(0, { timeout: 15_000 })
-  expect(page.frames().some((f) => f.url() === `${HARNESS}/essc/main`)).toBe(true)
+  expect(elsewhere()).toBe(true)
   // The same card page, on the other origin: it defines the functions, and got nothing.
   await expect(card(page).getByRole('heading', { name: '我的社保卡' })).toBeVisible()
-  await page.waitForTimeout(500)
+  await drained(page)
   expect(await results(page)).toEqual([])
 })
 

@@ -1,4 +1,4 @@
-import { visible, type Page } from './fixtures.ts'
+import { expect, visible, type Locator, type Page } from './fixtures.ts'
 
 /*
  * What journeys look for on any screen: the kit's toast, the title and back arrow of the page on top, the
@@ -33,4 +33,43 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
     }).observe(document, { subtree: true, childList: true, characterData: true })
   })
   return () => page.evaluate(() => [...(Reflect.get(window, '__toasts') as string[])])
+}
+
+/** Waits until `locator`'s box and opacity hold still from one frame to the next: a slide-in is over. */
+export async function atRest(locator: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const look = () => {
+              const box = el.getBoundingClientRect()
+              let opacity = 1
+              for (let e: Element | null = el; e; e = e.parentElement)
+                opacity *= Number(getComputedStyle(e).opacity)
+              return `${box.x},${box.y},${box.width},${box.height},${opacity}`
+            }
+            const before = look()
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(look() === before)))
+          }),
+      ),
+    )
+    .toBe(true)
+}
+
+/**
+ * Waits until the page has painted a frame and run every task queued before it: whatever an event already
+ * seen has set going (a toast, a message to a frame) has happened by then.
+ */
+export async function drained(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => resolve()
+          channel.port2.postMessage(null)
+        }),
+      ),
+  )
 }
