@@ -87,14 +87,31 @@ async function centreX(image: Locator): Promise<number | undefined> {
 async function swipeLeft(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const y = 400
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] })
+  // The events carry their own times, a frame apart: the gesture's speed is what they say, not the machine's.
+  const t0 = Date.now() / 1000
+  let frame = 0
+  const at = () => t0 + frame++ / 60
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 300, y }],
+    timestamp: at(),
+  })
   for (let x = 280; x >= 60; x -= 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y }],
+      timestamp: at(),
+    })
   }
-  // Held still before lifting, so that no fling is left running to swallow the next tap.
-  await page.waitForTimeout(150)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 60, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // Held still for nine frames before lifting, so that no fling is left running to swallow the next tap.
+  frame += 9
+  const still = at()
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: [{ x: 60, y }],
+    timestamp: still,
+  })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: still })
   await cdp.detach()
 }
 

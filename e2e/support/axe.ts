@@ -113,14 +113,14 @@ export const checksDir = (outputDir: string) => join(outputDir, 'axe')
 export async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   if (page.isClosed() || !/^https?:/.test(page.url())) return
   const { standin, screen } = await page.evaluate(async (mark) => {
-    // Entrance animations finish first (a half-faded page is no screen); endless ones are spinners.
+    // Entrance animations finish first (a half-faded page is no screen); endless ones are spinners, and a
+    // paused one would never finish.
     const finite = document
       .getAnimations()
-      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-    await Promise.race([
-      Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
-      new Promise((resolve) => setTimeout(resolve, 1000)),
-    ])
+      .filter(
+        (a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+      )
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
     const layers = [...document.querySelectorAll('#xht-standins .xht-standin-layer')]
     const standinLayer = layers[layers.length - 1]
     standinLayer?.setAttribute(mark, '')

@@ -73,3 +73,29 @@ export async function drained(page: Page): Promise<void> {
       ),
   )
 }
+
+/** Marks `<html data-located>` in the app's window once the browser has answered a location request. */
+export async function watchLocation(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return
+    const mark = () => (document.documentElement.dataset.located = '')
+    const geolocation = navigator.geolocation
+    const once = geolocation.getCurrentPosition.bind(geolocation)
+    const watch = geolocation.watchPosition.bind(geolocation)
+    geolocation.getCurrentPosition = (ok, fail, options) =>
+      once(
+        (p) => (mark(), ok(p)),
+        (e) => (mark(), fail?.(e)),
+        options,
+      )
+    geolocation.watchPosition = (ok, fail, options) =>
+      watch(
+        (p) => (mark(), ok(p)),
+        (e) => (mark(), fail?.(e)),
+        options,
+      )
+  })
+}
+
+/** Whether the browser has answered a location request since the page loaded (see `watchLocation`). */
+export const located = (page: Page) => page.locator('html[data-located]')
