@@ -1,4 +1,5 @@
 import { expect, HARNESS, signInByOneClick, test, visible, type Page } from './support/fixtures.ts'
+import { atRest, spinner } from './support/screen.ts'
 
 // The bridge's user services, run from the page-stack bench with a client id, as the bridge runs them for a
 // service page: sign-in, the consent sheets and the operator confirmation, against the fake back end.
@@ -10,7 +11,6 @@ const GRANT = 'xht-third/userClientAuth/authClient'
 const bench = (page: Page) => page.getByRole('region', { name: '桥接用户服务' })
 const answer = (page: Page) => bench(page).getByLabel('应答')
 const sheet = (page: Page) => page.getByRole('dialog', { name: '获取以下权限' })
-const spinner = (page: Page) => page.getByRole('status', { name: '加载中' })
 
 async function call(page: Page, operation: string): Promise<void> {
   await bench(page).getByRole('textbox').fill(CLIENT)
@@ -41,7 +41,7 @@ test('signed out, getLoginUserInfo signs in, asks for consent, and "同意" answ
   await expect(sheet(page).getByText('获取你的昵称、头像、性别、邮箱')).toBeVisible()
   await expect(spinner(page)).toHaveCount(0)
   // Past the slide-up, the sheet at rest.
-  await page.waitForTimeout(400)
+  await atRest(sheet(page))
   await shot('consent-type-1')
 
   await sheet(page).getByRole('button', { name: '同意' }).tap()
@@ -82,7 +82,7 @@ test('a verified account: getLoginSensitiveInfo shows its name, ID number and ph
   for (const text of ['李娜', '13912345678', '李娜 33010219900307123X', '获取你的姓名和证件号码']) {
     await expect(sheet(page).getByText(text, { exact: true })).toBeVisible()
   }
-  await page.waitForTimeout(400)
+  await atRest(sheet(page))
   await shot('consent-type-2')
 
   await sheet(page).getByRole('button', { name: '同意' }).tap()
@@ -102,7 +102,7 @@ test('getLoginCompanyInfo keeps its spinner under the sheet until the grant is r
   await expect(sheet(page)).toBeVisible()
   await expect(sheet(page).getByText('91350200MA8XH0T21K')).toBeVisible()
   await expect(spinner(page)).toHaveCount(1)
-  await page.waitForTimeout(400)
+  await atRest(sheet(page))
   await shot('consent-type-3')
 
   await sheet(page).getByRole('button', { name: '同意' }).tap()
@@ -120,7 +120,7 @@ test('userInfoConfirm signs in, shows the operator page, and "确认" or its bac
   const operator = visible(page.locator('.xht-operator'))
   await expect(operator.getByRole('heading', { name: '操作人信息' })).toBeVisible()
   await expect(operator.getByText('13800000000')).toBeVisible()
-  await page.waitForTimeout(300)
+  await atRest(operator)
   await shot('operator-confirmation')
   await operator.getByRole('button', { name: '确认' }).tap()
   expect(await answered(page)).toStrictEqual({ code: 200, msg: '用户确认' })

@@ -13,6 +13,7 @@ import {
   type Backend,
   type Page,
 } from './support/fixtures.ts'
+import { drained, located, watchLocation } from './support/screen.ts'
 import {
   browserPage,
   call,
@@ -138,8 +139,8 @@ test('a page calls every xht function: which reach success, which fail, which ne
   ]
   const rows = frame.locator('#results tr')
   await expect(rows).toHaveCount(expected.length)
-  // Whatever was still to come has had time to.
-  await page.waitForTimeout(1000)
+  // Whatever the answers already in had still set going has happened by now.
+  await drained(page)
   for (const [i, [label, outcome, detail]] of expected.entries()) {
     const r = rows.nth(i)
     await expect(r.locator('th')).toHaveText(label)
@@ -416,6 +417,7 @@ test('a page that leaves while its call waits gets nothing, nor does the page af
   page,
   backend,
 }) => {
+  await watchLocation(page)
   await openTestPage(page, backend)
   await web(page).getByRole('button', { name: '调用中离开' }).tap()
   const prompt = page.getByRole('dialog').filter({ hasText: '测试页申请使用位置权限' })
@@ -424,6 +426,8 @@ test('a page that leaves while its call waits gets nothing, nor does the page af
   await prompt.getByRole('button', { name: '确定' }).tap()
   await page.locator('[data-standin="permission-prompt"]').getByRole('button', { name: '允许' }).tap()
   await expect(prompt).toHaveCount(0)
-  await page.waitForTimeout(1500)
+  // The location is in: whatever it would have sent has gone by now.
+  await expect(located(page)).toHaveCount(1)
+  await drained(page)
   await expect(web(page).locator('#received')).toHaveText('')
 })

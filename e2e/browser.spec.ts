@@ -1,4 +1,5 @@
 import { APP, expect, HARNESS, test, type Page } from './support/fixtures.ts'
+import { drained, toast } from './support/screen.ts'
 import { near, pixels } from './support/pixels.ts'
 
 // The in-app browser's test bench (vite.harness.config.ts), served beside the app.
@@ -7,7 +8,6 @@ test.use({ baseURL: HARNESS })
 const browserPage = (page: Page) => page.locator('.xht-iab')
 const title = (page: Page) => page.locator('.xht-iab-title')
 const frame = (page: Page) => page.frameLocator('.xht-iab iframe')
-const toast = (page: Page) => page.locator('.adm-toast-main')
 const closedCount = (page: Page) => page.getByRole('status').filter({ hasText: '已关闭' })
 
 test.beforeEach(async ({ page }) => {
@@ -113,7 +113,7 @@ test('a missing ".png", ".png" in a query and an HTTP error status keep the brow
   await page.getByRole('button', { name: '图片缺失' }).tap()
   await expect(title(page)).toHaveText('图片缺失')
   await expect(page.getByRole('progressbar')).toHaveCount(0)
-  await page.waitForTimeout(500)
+  await drained(page)
   await expect(browserPage(page)).toBeVisible()
   await expect(toast(page)).toHaveCount(0)
 })
@@ -131,7 +131,7 @@ test('addresses that are not absolute http(s) show the empty page or open nothin
   await expect(page.locator('body')).not.toHaveAttribute('data-reached')
 
   await page.getByText('磁贴：相对地址').tap()
-  await page.waitForTimeout(300)
+  await drained(page)
   await expect(browserPage(page)).toHaveCount(0)
 })
 
@@ -196,7 +196,9 @@ test('handler calls carry their frame, origin and document; answers reach only t
   // The page leaves before its slow call is answered: the next document gets nothing.
   await web.getByRole('button', { name: '慢调用后离开' }).tap()
   await expect(title(page)).toHaveText('收听页')
-  await page.waitForTimeout(900)
+  // The slow answer is given only now, to a document that is no longer the one that asked.
+  await page.evaluate(() => (window as unknown as { answerSlowCall: () => void }).answerSlowCall())
+  await drained(page)
   await expect(web.locator('#received')).toHaveText('')
   await expect(page.getByTestId('call-log')).toContainText('"name":"_slow","args":[],"isMainFrame":true')
 })
@@ -229,7 +231,7 @@ test('a page on another origin cannot replace the app when tapped', async ({ pag
   await web.getByRole('button', { name: '替换应用' }).tap()
   await expect(web.locator('#outcome')).not.toBeEmpty()
   // A navigation of the window would have started by now.
-  await page.waitForTimeout(1000)
+  await drained(page)
   expect(page.url()).toBe(bench)
   await expect(browserPage(page)).toBeVisible()
   await expect(web.getByRole('heading', { name: '跳出页面' })).toBeVisible()

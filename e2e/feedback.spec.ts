@@ -8,12 +8,12 @@ import {
   type Locator,
   type Page,
 } from './support/fixtures.ts'
+import { spinner, title, toast } from './support/screen.ts'
 
 const SUBMIT = 'xht-user/api/userSuggestion/submit'
 const UPLOAD = 'xht-user/file/upload'
 const ADD = '上传图片/视频（最多上传3张）'
 
-const title = (page: Page, text: string) => visible(page.locator('.adm-nav-bar-title', { hasText: text }))
 const form = (page: Page) => visible(page.locator('.xht-suggest'))
 const text = (page: Page) => form(page).getByRole('textbox', { name: '请描述您的问题或建议？' })
 const counter = (page: Page) => form(page).locator('.adm-text-area-count')
@@ -21,8 +21,6 @@ const cells = (page: Page) => form(page).getByRole('button', { name: /^查看照
 const addTile = (page: Page) => form(page).getByRole('button', { name: ADD })
 const sheet = (page: Page) => page.getByRole('dialog', { name: '上传照片' })
 const viewer = (page: Page) => page.getByRole('dialog', { name: '查看照片' })
-const toast = (page: Page, msg: string) => page.locator('.adm-toast-main', { hasText: msg })
-const spinner = (page: Page) => page.getByRole('status', { name: '加载中' })
 
 /** A picture the user picks, told apart from the others by its name (and bytes) at the back end. */
 const picture = (n: 1 | 2 | 3) => ({
@@ -89,14 +87,31 @@ async function centreX(image: Locator): Promise<number | undefined> {
 async function swipeLeft(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const y = 400
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] })
+  // The events carry their own times, a frame apart: the gesture's speed is what they say, not the machine's.
+  const t0 = Date.now() / 1000
+  let frame = 0
+  const at = () => t0 + frame++ / 60
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 300, y }],
+    timestamp: at(),
+  })
   for (let x = 280; x >= 60; x -= 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y }],
+      timestamp: at(),
+    })
   }
-  // Held still before lifting, so that no fling is left running to swallow the next tap.
-  await page.waitForTimeout(150)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 60, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // Held still for nine frames before lifting, so that no fling is left running to swallow the next tap.
+  frame += 9
+  const still = at()
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: [{ x: 60, y }],
+    timestamp: still,
+  })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: still })
   await cdp.detach()
 }
 

@@ -1,4 +1,5 @@
 import { expect, test, type Backend, type Page } from './support/fixtures.ts'
+import { spinner } from './support/screen.ts'
 
 const POPULAR = 'xht-third/button/queryThirdServicePopular'
 
@@ -21,7 +22,6 @@ const skeleton = (page: Page) => page.getByTestId('function-bar-skeleton')
 const tile = (page: Page, name: string) => grid(page).getByRole('button', { name, exact: true })
 const errorView = (page: Page) => grid(page).getByRole('button', { name: '内容加载失败，点击重试' })
 const browserPage = (page: Page) => page.locator('.xht-iab')
-const spinner = (page: Page) => page.getByRole('status', { name: '加载中' })
 
 async function popularRequests(backend: Backend): Promise<number> {
   return (await backend.requests(POPULAR)).length

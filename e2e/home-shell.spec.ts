@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/fixtures.ts'
+import { drained } from './support/screen.ts'
 
 const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '用户协议与隐私政策' })
 const tab = (page: Page, text: string) => page.locator('.adm-tab-bar-item').filter({ hasText: text })
@@ -50,10 +51,19 @@ test('a first launch asks for consent and blocks the shell; after "同意并继�
   await expect(activeTab(page)).toHaveText('首页')
 
   await agree(page)
+  await page.addInitScript(() => {
+    // On the prototype: a property set on the store itself would be stored as an item.
+    const getItem = Reflect.get<Storage, 'getItem'>(Storage.prototype, 'getItem')
+    Storage.prototype.getItem = function (this: Storage, key: string) {
+      if (key === 'CapacitorStorage.privacy_accepted') document.documentElement.dataset.consentRead = ''
+      return getItem.call(this, key)
+    }
+  })
   await page.reload()
   await expect(page.getByText('社保公积金查询')).toBeVisible()
-  // The check runs after the first frame; give it time to show anything it would.
-  await page.waitForTimeout(500)
+  // The check runs after the first frame: once it has read the stored consent, nothing comes of it.
+  await expect(page.locator('html[data-consent-read]')).toHaveCount(1)
+  await drained(page)
   await expect(dialog(page)).toHaveCount(0)
 
   // Emptying the store (as the cache clearing does) brings the question back.

@@ -1,4 +1,5 @@
 import { expect, HARNESS, signInByOneClick, test, visible, type Page } from './support/fixtures.ts'
+import { backArrow, recordToasts, title, toast } from './support/screen.ts'
 
 // The identity bench (vite.harness.config.ts): the flows have no entry of their own until the Mine tab.
 test.use({ baseURL: HARNESS })
@@ -8,33 +9,12 @@ const UNVERIFIED = '13912345678'
 const AUDIT = 'xht-user/user/livePseronAudit'
 const REREAD = 'xht-user/user/queryUserByToken'
 
-const title = (page: Page, text: string) => visible(page.locator('.adm-nav-bar-title', { hasText: text }))
-const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
 const result = (page: Page) => page.getByRole('status').filter({ hasText: '结果：' })
 const heldUser = (page: Page) => page.getByLabel('当前用户')
 const bench = (page: Page, flow: string) => page.getByRole('button', { name: flow, exact: true })
-const toast = (page: Page) => page.locator('.adm-toast-main')
 const liveStatus = (page: Page) => page.locator('.xht-live-status')
 const startButton = (page: Page) => visible(page.getByRole('button', { name: '开始检测' }))
 const LIVENESS = { 'permission.camera': 'granted', 'liveness.outcome': 'pass', 'liveness.stepDelayMs': 600 }
-
-/** Every toast text shown since the page loaded, in order: a later toast replaces an earlier one. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    Reflect.set(window, '__toasts', seen)
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll<HTMLElement>('.adm-toast-main')) {
-        const text = el.textContent ?? ''
-        if (text !== '' && el.dataset.seen !== text) {
-          el.dataset.seen = text
-          seen.push(text)
-        }
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-  return () => page.evaluate(() => [...(Reflect.get(window, '__toasts') as string[])])
-}
 
 /** The bench, signed in by one-click as the unverified 李娜. */
 async function signedIn(page: Page, backend: { settings: (v: Record<string, unknown>) => Promise<void> }) {

@@ -1,5 +1,6 @@
 import { decodePng, luminance } from './support/pixels.ts'
 import { expect, HARNESS, test, visible, type Page } from './support/fixtures.ts'
+import { drained } from './support/screen.ts'
 
 // The page-stack bench: its "LiveDetect" row pushes the liveness page as the identity flows do, and the
 // list shows what the page answered. The camera is Chromium's fake one.
@@ -103,11 +104,13 @@ test('a passed check closes the page with the token, after the SDK asked for eac
 
 test('a failed initialisation says so, and the back arrow answers cancel', async ({ page, backend }) => {
   await backend.settings({ 'liveness.outcome': 'initFail' })
+  const lines = consoleLines(page)
   await openLiveDetect(page)
   await expect(statusLine(page)).toHaveText('人脸核身初始化失败，请返回重试')
-  // Nothing to start: the status line stays.
+  // Nothing to start: once the SDK has answered the start, the status line stays.
   await startButton(page).tap()
-  await page.waitForTimeout(300)
+  await expect.poll(() => lines).toContain('startLiveDetect')
+  await drained(page)
   await expect(statusLine(page)).toHaveText('人脸核身初始化失败，请返回重试')
 
   await visible(page.getByRole('button', { name: '返回', exact: true })).tap()

@@ -1,4 +1,6 @@
+import type { Request } from '@playwright/test'
 import { expect, test, visible, type Backend, type Page } from './support/fixtures.ts'
+import { drained, located, watchLocation } from './support/screen.ts'
 import { call, openTestPage, row, web } from './support/testPage.ts'
 
 /*
@@ -129,7 +131,7 @@ test.describe('with the location granted', () => {
     await expect(picker(page)).toBeVisible()
     await page.keyboard.press('Escape')
     await expect(picker(page)).toHaveCount(0)
-    await page.waitForTimeout(500)
+    await drained(page)
     await expect(frame.locator('#results .outcome')).toHaveText(['等待', '等待'])
   })
 
@@ -139,6 +141,10 @@ test.describe('with the location granted', () => {
   }) => {
     // The answers about the fix come late.
     await backend.scenario({ path: REGEO, mode: 'slow', delayMs: 2500, times: 2 })
+    const asking = new Set<Request>()
+    page.on('request', (r) => void (r.url().includes(REGEO) && asking.add(r)))
+    page.on('requestfinished', (r) => asking.delete(r))
+    page.on('requestfailed', (r) => asking.delete(r))
     await openTestPage(page, backend)
     await call(web(page), 'chooseLocation')
     await expect(mapView(page)).toHaveAttribute('data-camera', '24.479800,118.089400,16')
@@ -156,7 +162,9 @@ test.describe('with the location granted', () => {
     expect(lng).toBeGreaterThan(HERE.longitude)
     expect(lat).toBeGreaterThan(HERE.latitude)
 
-    await page.waitForTimeout(3000)
+    // Every answer, the late ones too, is in.
+    await expect.poll(() => asking.size, { timeout: 10_000 }).toBe(0)
+    await drained(page)
     await expect(poiNames(page)).toHaveText(expected)
   })
 
@@ -213,7 +221,7 @@ test.describe('with the location granted', () => {
     await call(frame, '不是数的纬度')
     await expect(row(frame, '不是数的纬度').locator('.outcome')).toHaveText('失败')
     await expect(picker(page)).toHaveCount(0)
-    await page.waitForTimeout(500)
+    await drained(page)
     await expect(row(frame, 'openLocation').locator('.outcome')).toHaveText('等待')
   })
 })
@@ -224,11 +232,14 @@ test('with the location refused the picker stays at the first point, asks nothin
   context,
 }) => {
   await context.clearPermissions()
+  await watchLocation(page)
   await openTestPage(page, backend)
   await call(web(page), 'chooseLocation')
   await expect(picker(page)).toBeVisible()
   await expect(spinner(page)).toBeVisible()
-  await page.waitForTimeout(2000)
+  // The browser has refused the location: nothing comes of it.
+  await expect(located(page)).toHaveCount(1)
+  await drained(page)
   await expect(mapView(page)).toHaveAttribute('data-camera', '39.917215,116.380341,16')
   expect(await backend.requests(REGEO)).toStrictEqual([])
   await expect(page.locator('.adm-toast-main')).toHaveCount(0)

@@ -1,5 +1,6 @@
 import { decodePng, share } from './support/pixels.ts'
 import { expect, HARNESS, signInByOneClick, test, visible, type Page } from './support/fixtures.ts'
+import { backArrow, title } from './support/screen.ts'
 
 // The page-stack bench: the app's route table with a list of every location, in place of the Mine tab.
 test.use({ baseURL: HARNESS })
@@ -14,8 +15,6 @@ const USER = 'xht-user/user/queryUserByToken'
 
 const row = (page: Page, location: string) =>
   page.getByRole('button', { name: new RegExp(`^${location}( |$)`) })
-const title = (page: Page, text: string) => visible(page.locator('.adm-nav-bar-title', { hasText: text }))
-const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
 const result = (page: Page) => page.getByRole('status').filter({ hasText: '结果：' })
 const cards = (page: Page) => visible(page.locator('.xht-auth-card:not([aria-hidden])'))
 const placeholders = (page: Page) => visible(page.getByTestId('auth-placeholder'))

@@ -1,14 +1,12 @@
 import { expect, HARNESS, signInByOneClick, test, visible, type Page } from './support/fixtures.ts'
+import { backArrow, title, toast } from './support/screen.ts'
 
 // The page-stack bench: the app's route table with a list of every location, in place of the Mine tab.
 test.use({ baseURL: HARNESS })
 
 const row = (page: Page, location: string) =>
   page.getByRole('button', { name: new RegExp(`^${location}( |$)`) })
-const title = (page: Page, text: string) => visible(page.locator('.adm-nav-bar-title', { hasText: text }))
-const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
 const authPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' })
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text })
 
 test('signed out, the personal pages ask for sign-in, then change the nickname and sign out', async ({
   page,

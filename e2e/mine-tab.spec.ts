@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { APP, expect, signInByOneClick, test, visible, type Page } from './support/fixtures.ts'
+import { spinner, title, toast } from './support/screen.ts'
 import { near, pixels } from './support/pixels.ts'
 
 const tab = (page: Page, text: string) => page.locator('.adm-tab-bar-item').filter({ hasText: text })
@@ -9,12 +10,9 @@ const nickname = (page: Page) => mine(page).locator('.xht-mine-nickname')
 const avatar = (page: Page) => mine(page).locator('.xht-mine-avatar')
 const card = (page: Page, title: string) => mine(page).locator('.xht-mine-cert', { hasText: title })
 const row = (page: Page, title: string) => mine(page).locator('.xht-mine-menu-row', { hasText: title })
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text })
-const title = (page: Page, text: string) => visible(page.locator('.adm-nav-bar-title', { hasText: text }))
 const avatarPanel = (page: Page) => page.locator('.xht-mine-avatar-panel')
 const verifyPanel = (page: Page) => page.getByRole('dialog', { name: '任选一种方式进行认证' })
 const reviewText = '头像审核中，请等待审核结束后再进行修改'
-const spinner = (page: Page) => page.getByRole('status', { name: '加载中' })
 
 /** The picture the user "picks": a file of our own, sent as it is. */
 const picture = readFileSync(new URL('../public/images/home_book.png', import.meta.url))

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from './support/fixtures.ts'
+import { spinner } from './support/screen.ts'
 import { decodePng, luminance, share, type Pixels } from './support/pixels.ts'
 
 // Covered pages are inert, so hit-testing and visibility checks look straight through them: whether a
 // page below paints over the top entry only shows in the pixels.
 
 const browserFrame = (page: Page) => page.frameLocator('.xht-iab iframe')
-const spinner = (page: Page) => page.getByRole('status', { name: '加载中' })
 const gridTile = (page: Page, name: string) =>
   page.locator('.xht-function-bar').getByRole('button', { name, exact: true })
 

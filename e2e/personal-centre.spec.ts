@@ -11,6 +11,7 @@ import {
   type Page,
   type SeenRequest,
 } from './support/fixtures.ts'
+import { backArrow, spinner, title, toast } from './support/screen.ts'
 
 // The personal centre on the production build, reached as a user reaches it: from the Mine tab's menu.
 
@@ -20,10 +21,6 @@ const ID_NUMBER = '35020319900101123X'
 const tab = (page: Page, text: string) => page.locator('.adm-tab-bar-item').filter({ hasText: text })
 const mine = (page: Page) => page.getByRole('tabpanel', { name: '我的', includeHidden: true })
 const menuRow = (page: Page, text: string) => mine(page).locator('.xht-mine-menu-row', { hasText: text })
-const title = (page: Page, text: string) => visible(page.locator('.adm-nav-bar-title', { hasText: text }))
-const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text })
-const spinner = (page: Page) => page.getByRole('status', { name: '加载中' })
 const card = (page: Page, name: string) => visible(page.getByRole('region', { name }))
 const infoRow = (page: Page, label: string) =>
   visible(page.locator('.xht-info-row').filter({ has: page.getByText(label, { exact: true }) }))

@@ -1,4 +1,5 @@
 import { expect, test, visible, type Backend, type Locator, type Page } from './support/fixtures.ts'
+import { backArrow, drained } from './support/screen.ts'
 
 const LIST = 'xht-system/system/dynamic/list'
 const GUIDES = 'xht-system/system/guide/list'
@@ -17,7 +18,6 @@ const pageNums = async (backend: Backend, path = LIST) =>
 const listPage = (page: Page) => visible(page.locator('.xht-dept-list-page'))
 const list = (page: Page) => listPage(page).getByTestId('dept-list')
 const rows = (page: Page) => list(page).locator('.xht-dept-list-row')
-const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
 
 /** Opens a department's menu entry from "/": the route list's row, or the Work tab once the shell is there. */
 async function openEntry(page: Page, code: string, heading: string, entry: string): Promise<void> {
@@ -41,17 +41,29 @@ async function swipe(page: Page, target: Locator, dy: number, dx = 0): Promise<v
   const y = Math.round(box.y + box.height / 2 - dy / 2)
   const cdp = await page.context().newCDPSession(page)
   const steps = 12
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  // The events carry their own times, a frame apart: the gesture's speed is what they say, not the machine's.
+  const t0 = Date.now() / 1000
+  const at = (frame: number) => t0 + frame / 60
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y }],
+    timestamp: at(0),
+  })
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
+      timestamp: at(i),
     })
   }
-  // Held still before lifting: no fling carries the list on past where the finger stopped.
-  await page.waitForTimeout(150)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y: y + dy }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // Held still for nine frames before lifting: no fling carries the list on past where the finger stopped.
+  const end = { x: x + dx, y: y + dy }
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: [end],
+    timestamp: at(steps + 9),
+  })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps + 9) })
   await cdp.detach()
 }
 
@@ -106,7 +118,9 @@ test('an announcement list loads page by page at the very end and ends with the 
   // All rows are in: the end asks for nothing more.
   await swipe(page, list(page), 400)
   await swipeToEnd(page)
-  await page.waitForTimeout(300)
+  // A page asked for would show its loading row at once.
+  await drained(page)
+  await expect(list(page).locator('.xht-dept-list-loading')).toHaveCount(0)
   expect(await pageNums(backend)).toEqual(['1', '2', '3'])
 })
 
@@ -229,9 +243,11 @@ test('a failed page 2 keeps the rows, and a later scroll to the end asks for pag
   // The failure lands after the gesture is over: a scroll event at the end after it would rightly ask again.
   await backend.scenario({ path: LIST, mode: 'status', status: 500, times: 1, delayMs: 800 })
 
+  const failed = page.waitForResponse((r) => r.url().includes(LIST) && r.status() === 500)
   await swipeToEnd(page)
   await expect.poll(() => pageNums(backend)).toEqual(['1', '2'])
-  await page.waitForTimeout(1100)
+  await failed
+  await drained(page)
   await expect(rows(page)).toHaveCount(20)
   await expect(listPage(page).getByText('内容加载失败，请稍候重试')).toHaveCount(0)
   expect(await pageNums(backend)).toEqual(['1', '2'])

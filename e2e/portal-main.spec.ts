@@ -1,4 +1,5 @@
 import { expect, test, visible, type Locator, type Page } from './support/fixtures.ts'
+import { backArrow } from './support/screen.ts'
 import { near, pixels } from './support/pixels.ts'
 
 interface Department {
@@ -53,7 +54,6 @@ const PERSONNEL = (code: string) => `xht-system/system/personnel/${code}`
 
 const mainPage = (page: Page) => visible(page.locator('.xht-dept'))
 const docPage = (page: Page) => visible(page.locator('.xht-portal-doc'))
-const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
 
 /** Opens a department's main page from "/": a row of the route list, or the Work tab's row once the shell is there. */
 async function openMain(page: Page, dept: Department): Promise<Locator> {

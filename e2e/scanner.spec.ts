@@ -2,13 +2,13 @@ import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
 import { expect, test, type Backend, type Page } from './support/fixtures.ts'
+import { drained, toast } from './support/screen.ts'
 
 // What the browser's stand-in camera looks at: a picture on the app's origin, named by a stand-in setting.
 const FEED = '/__e2e/camera-feed.png'
 const NO_CODE_PICTURE = fileURLToPath(new URL('./fixtures/no-code.png', import.meta.url))
 
 const scanner = (page: Page) => page.locator('.xht-scanner')
-const toast = (page: Page) => page.locator('.adm-toast-main')
 const homeTile = (page: Page) => page.getByRole('button', { name: '扫一扫' })
 
 const qrPicture = (text: string) => QRCode.toBuffer(text, { type: 'png', width: 320, margin: 4 })
@@ -59,9 +59,11 @@ test('a paused scanner reads nothing until "扫一扫" is tapped again', async (
     await pause.tap()
     await expect(pause).toHaveClass(/adm-tabs-tab-active/, { timeout: 500 })
   }).toPass()
+  const delivered = page.waitForEvent('requestfinished', (r) => r.url().endsWith(FEED))
   release()
-  // Ten reads' worth of frames with the code in view.
-  await page.waitForTimeout(1000)
+  // The code is in view of the paused camera.
+  await delivered
+  await drained(page)
   await expect(scanner(page)).toBeVisible()
   await expect(toast(page)).toHaveCount(0)
   await shot('scanner-paused')
@@ -79,8 +81,17 @@ test('a gallery picture without a code shows the error; a picture with one close
   // A camera looking at something without a code keeps the scanner open.
   await pointCameraAt(page, backend, await readFile(NO_CODE_PICTURE))
   await openScanner(page)
-  // Let the first frames reach the view before the picture is taken.
-  await page.waitForTimeout(500)
+  // The first frame has reached the view (it sizes its canvas to draw it) before the picture is taken.
+  await expect
+    .poll(() =>
+      scanner(page)
+        .locator('canvas')
+        .first()
+        .evaluate(
+          (c: HTMLCanvasElement) => c.width === Math.round(c.clientWidth * Math.min(devicePixelRatio, 2)),
+        ),
+    )
+    .toBe(true)
   await shot('scanner')
 
   let chooser = page.waitForEvent('filechooser')
@@ -111,8 +122,8 @@ for (const [how, leave] of [
     await leave(page)
     await expect(scanner(page)).toHaveCount(0)
     await expect(homeTile(page)).toBeVisible()
-    // Give a wrongly shown toast the time to appear.
-    await page.waitForTimeout(300)
+    // A toast the leaving set going would show by now.
+    await drained(page)
     await expect(toast(page)).toHaveCount(0)
   })
 }

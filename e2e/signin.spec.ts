@@ -1,4 +1,5 @@
 import { expect, signInByOneClick, test, visible, type Backend, type Page } from './support/fixtures.ts'
+import { backArrow, spinner } from './support/screen.ts'
 
 // Each journey starts as a first launch: the consent is part of the way to the department page.
 test.use({ consented: false })
@@ -20,8 +21,6 @@ const phoneLoginPage = (page: Page) => visible(page.getByText('手机号登录',
 const bindPage = (page: Page) => visible(page.getByText('绑定手机号', { exact: true }))
 const codePage = (page: Page) => visible(page.getByText('输入验证码', { exact: true }))
 /** The back arrow of the page on top: a real button, as on every page bar. */
-const backArrow = (page: Page) => visible(page.getByRole('button', { name: '返回', exact: true }))
-const spinner = (page: Page) => page.getByRole('status', { name: '加载中' })
 
 const random = (digits: number) =>
   Array.from({ length: digits }, () => Math.floor(Math.random() * 10)).join('')

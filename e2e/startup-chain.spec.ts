@@ -99,14 +99,17 @@ test('the grid still fills when the HTTP layer cannot be fetched at first, or on
 
   // A slow fetch holds the first render back one second at most.
   await page.unroute('**/assets/HttpClients-*.js')
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
   await page.route('**/assets/HttpClients-*.js', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 4000))
+    await held
     await route.continue()
   })
   const start = Date.now()
-  await page.goto('/')
+  await page.goto('/', { waitUntil: 'commit' })
   await expect(page.getByTestId('function-bar-skeleton')).toBeVisible()
   expect(Date.now() - start).toBeLessThan(3000)
+  release()
   await expect(firstTile(page)).toBeVisible({ timeout: 10_000 })
 })
 

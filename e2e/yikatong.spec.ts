@@ -9,6 +9,7 @@ import {
   type Backend,
   type Page,
 } from './support/fixtures.ts'
+import { drained, recordToasts, toast } from './support/screen.ts'
 
 /*
  * The one-card page on the production build: the Home tile, the identity steps the platform asks for, the
@@ -27,7 +28,6 @@ const FACE = readFileSync(new URL('../devserver/static/images/identity/face.png'
 const tile = (page: Page) => page.getByRole('button', { name: '电子社保卡' })
 const card = (page: Page) => page.frameLocator('.xht-web-page iframe')
 const cardPage = (page: Page) => page.locator('.xht-web-page')
-const toast = (page: Page) => page.locator('.adm-toast-main')
 const received = (page: Page) => card(page).locator('#received li')
 const scanner = (page: Page) => page.locator('.xht-scanner')
 
@@ -139,10 +139,15 @@ test('the special hosts: nothing, the card information, scan results, and close 
   await expect(scanner(page)).toBeVisible()
   await page.keyboard.press('Escape')
   await expect(scanner(page)).toHaveCount(0)
-  await page.waitForTimeout(500)
+  // A later scan's result comes after anything the system back would have sent.
+  await page.unroute(`**${FEED}`)
+  await pointCameraAt(page, backend, '汐州公交 12 路')
+  await tapCard(page, '扫一扫')
+  await expect(received(page)).toHaveCount(3, { timeout: 15_000 })
   expect(await results(page)).toEqual([
     { kind: 'scan', type: 'string', value: { result: '汐州公交 12 路', code: '001' } },
     { kind: 'scan', type: 'string', value: { result: '', code: '001' } },
+    { kind: 'scan', type: 'string', value: { result: '汐州公交 12 路', code: '001' } },
   ])
 
   await tapCard(page, '大写关闭')
@@ -174,8 +179,9 @@ test('a refused camera sends nothing, and a result for a page now on another ori
   await expect(toast(page)).toHaveCount(0)
 
   // The page moves to another origin while the scanner reads; the code's text goes nowhere.
+  const elsewhere = () => page.frames().some((f) => f.url() === `${HARNESS}/essc/main`)
   await page.route(`**${FEED}`, async (route) => {
-    await new Promise((r) => setTimeout(r, 1500))
+    await expect.poll(elsewhere, { timeout: 15_000 }).toBe(true)
     await route.fallback()
   })
   await tapCard(page, '扫码后离开')
@@ -183,10 +189,10 @@ test('a refused camera sends nothing, and a result for a page now on another ori
   await page.locator('[data-standin="permission-prompt"]').getByRole('button', { name: '允许' }).tap()
   await expect(scanner(page)).toBeVisible()
   await expect(scanner(page)).toHaveCount(0, { timeout: 15_000 })
-  expect(page.frames().some((f) => f.url() === `${HARNESS}/essc/main`)).toBe(true)
+  expect(elsewhere()).toBe(true)
   // The same card page, on the other origin: it defines the functions, and got nothing.
   await expect(card(page).getByRole('heading', { name: '我的社保卡' })).toBeVisible()
-  await page.waitForTimeout(500)
+  await drained(page)
   expect(await results(page)).toEqual([])
 })
 
@@ -276,17 +282,43 @@ for (const { name, rules, text } of failures) {
   })
 }
 
-test('leaving during the exchange stops it without a toast', async ({ page, backend }) => {
-  await backend.scenario({ path: THIRD_LOGIN, mode: 'slow', delayMs: 1500 })
-  await openCardUntil(page)
-  await expect(cardPage(page).getByRole('status', { name: '加载中' })).toBeVisible()
-  await expect(cardPage(page).locator('.adm-nav-bar')).toHaveCount(0)
-  await page.keyboard.press('Escape')
-  await expect(cardPage(page)).toHaveCount(0)
-  await page.waitForTimeout(2000)
-  await expect(toast(page)).toHaveCount(0)
-  expect(await backend.requests(REDIRECT)).toEqual([])
-})
+// A slow grant keeps its own spinner on top, which back cannot dismiss: back counts once the exchange runs.
+const leaving: { name: string; answer: 'ok' | 'failure' }[] = [
+  { name: 'an answer that comes after the page has gone leads nowhere', answer: 'ok' },
+  { name: 'a failure that comes after the page has gone toasts nothing', answer: 'failure' },
+]
+
+for (const { name, answer } of leaving) {
+  test(`leaving during the exchange stops it: ${name}`, async ({ page, backend }) => {
+    await backend.scenario({ path: 'xht-third/userClientAuth/authClient', mode: 'slow', delayMs: 400 })
+    const toasts = await recordToasts(page)
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let held = 0
+    await page.route(`**/${THIRD_LOGIN}`, async (route) => {
+      if (held++ > 0) return route.fallback()
+      await released
+      await (answer === 'ok' ? route.fallback() : route.fulfill({ status: 502, json: { code: 502 } }))
+    })
+    await openCardUntil(page)
+    await expect.poll(() => held).toBe(1)
+    await expect(page.locator('.xht-nav-overlay')).toHaveCount(0)
+    await expect(cardPage(page).getByRole('status', { name: '加载中' })).toBeVisible()
+    await expect(cardPage(page).locator('.adm-nav-bar')).toHaveCount(0)
+    await page.keyboard.press('Escape')
+    await expect(cardPage(page)).toHaveCount(0)
+    const answered = page.waitForEvent('requestfinished', (r) => r.url().includes(THIRD_LOGIN))
+    release()
+    await answered
+
+    // A second visit runs its own exchange after the first answer is in: by then the first has had its say.
+    await tile(page).tap()
+    await expect(card(page).getByRole('heading', { name: '我的社保卡' })).toBeVisible()
+    const redirects = await backend.requests(REDIRECT)
+    expect(redirects.map((r) => r.query)).toHaveLength(1)
+    expect(await toasts()).toEqual([])
+  })
+}
 
 async function openCardUntil(page: Page) {
   await page.goto('/')

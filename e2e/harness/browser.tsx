@@ -49,7 +49,10 @@ registerBridgeHandlers({
       '_slow',
       (call) => {
         record(call)
-        return new Promise((resolve) => setTimeout(() => resolve('迟到的回答'), 500))
+        // Answered when the journey says so, after the page has left.
+        return new Promise((resolve) =>
+          Object.assign(window, { answerSlowCall: () => resolve('迟到的回答') }),
+        )
       },
     ],
     ['_setTitle', (call) => page.setTitle(String(call.args[0]))],

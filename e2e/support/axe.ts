@@ -1,6 +1,7 @@
-import AxeBuilder from '@axe-core/playwright'
-import type { Page, TestInfo } from '@playwright/test'
-import { appendFileSync, mkdirSync } from 'node:fs'
+import type { Frame, Page, TestInfo } from '@playwright/test'
+import type { AxeResults, ContextObject, FrameContext, PartialResult, RunOptions } from 'axe-core'
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 
 /*
@@ -14,6 +15,81 @@ const FAILING = new Set(['critical', 'serious'])
 const GATHERED = new Set(['color-contrast'])
 /** Marks the stand-in layer on top while it is checked. */
 const MARK = 'data-axe-screen'
+const OPTIONS: RunOptions = { runOnly: { type: 'tag', values: TAGS } }
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+type Axe = typeof import('axe-core')
+// The callbacks below run in the page, where only the injected `axe` exists.
+type AxeWindow = Window & { axe: Axe }
+
+/** Puts axe into a frame that lacks it; frames that run no script (sandboxed documents) throw. */
+async function inject(frame: Frame): Promise<void> {
+  if (await frame.evaluate(() => 'axe' in window)) return
+  await frame.evaluate(AXE_SOURCE)
+  await frame.evaluate(() =>
+    (window as unknown as AxeWindow).axe.configure({ allowedOrigins: ['<same_origin>'] }),
+  )
+}
+
+/**
+ * Each frame checks its own document and names the frames within it, which check theirs in turn. A frame's
+ * results need its parent's (they are matched up by order), so a frame that cannot be checked leaves a gap
+ * and none of its own frames count.
+ */
+async function partials(frame: Frame, context: ContextObject): Promise<(PartialResult | null)[]> {
+  // Handed over as JSON: the context's type is too deep for the evaluate's argument typing.
+  const json = JSON.stringify(context)
+  const frames: FrameContext[] = await frame.evaluate(
+    (c) => (window as unknown as AxeWindow).axe.utils.getFrameContexts(JSON.parse(c) as ContextObject),
+    json,
+  )
+  const own: Promise<PartialResult> = frame.evaluate(
+    ([c, o]) =>
+      (window as unknown as AxeWindow).axe.runPartial(
+        JSON.parse(c) as ContextObject,
+        JSON.parse(o) as RunOptions,
+      ),
+    [json, JSON.stringify(OPTIONS)] as const,
+  )
+  own.catch(() => {})
+  const children: Promise<(PartialResult | null)[]>[] = []
+  for (const { frameSelector, frameContext } of frames) {
+    let child: Promise<(PartialResult | null)[]> = Promise.resolve([null])
+    try {
+      const element = (
+        await frame.evaluateHandle(
+          (s) => (window as unknown as AxeWindow).axe.utils.shadowSelect(s),
+          frameSelector,
+        )
+      ).asElement()
+      const childFrame = await element?.contentFrame()
+      if (childFrame) {
+        await inject(childFrame)
+        child = partials(childFrame, frameContext).catch(() => [null])
+      }
+    } catch {
+      // A frame that went away or runs no script is left out, as its parent reports it.
+    }
+    children.push(child)
+  }
+  return [await own, ...(await Promise.all(children)).flat(1)]
+}
+
+/** axe over the page and every frame in it, put together in the page's own frame. */
+async function analyze(page: Page, context: ContextObject): Promise<AxeResults> {
+  await inject(page.mainFrame())
+  const found = await partials(page.mainFrame(), context)
+  const results: AxeResults = await page.evaluate(
+    ([p, o]) =>
+      (window as unknown as AxeWindow).axe.finishRun(
+        JSON.parse(p) as PartialResult[],
+        JSON.parse(o) as RunOptions,
+      ),
+    [JSON.stringify(found), JSON.stringify(OPTIONS)] as const,
+  )
+  return results
+}
 
 /** One check as written to the log the report is built from. */
 export interface ScreenCheck {
@@ -37,14 +113,14 @@ export const checksDir = (outputDir: string) => join(outputDir, 'axe')
 export async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   if (page.isClosed() || !/^https?:/.test(page.url())) return
   const { standin, screen } = await page.evaluate(async (mark) => {
-    // Entrance animations finish first (a half-faded page is no screen); endless ones are spinners.
+    // Entrance animations finish first (a half-faded page is no screen); endless ones are spinners, and a
+    // paused one would never finish.
     const finite = document
       .getAnimations()
-      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-    await Promise.race([
-      Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
-      new Promise((resolve) => setTimeout(resolve, 1000)),
-    ])
+      .filter(
+        (a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+      )
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
     const layers = [...document.querySelectorAll('#xht-standins .xht-standin-layer')]
     const standinLayer = layers[layers.length - 1]
     standinLayer?.setAttribute(mark, '')
@@ -60,9 +136,10 @@ export async function checkScreen(page: Page, testInfo: TestInfo, name: string):
       document.title
     return { standin: standinLayer !== undefined, screen: `${location.pathname} · ${title || '(untitled)'}` }
   }, MARK)
-  let builder = new AxeBuilder({ page }).withTags(TAGS)
-  builder = standin ? builder.include(`[${MARK}]`) : builder.exclude('[inert]')
-  const results = await builder.analyze()
+  const context: ContextObject = standin
+    ? { include: [`[${MARK}]`], exclude: [] }
+    : { include: [], exclude: ['[inert]'] }
+  const results = await analyze(page, context)
   if (standin) {
     await page
       .evaluate((mark) => document.querySelector(`[${mark}]`)?.removeAttribute(mark), MARK)

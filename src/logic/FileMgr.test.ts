@@ -77,10 +77,6 @@ function track<T>(promise: Promise<T>): { done: boolean; value?: T } {
   return state
 }
 
-beforeAll(() => {
-  util.logger.enabled = false
-})
-
 describe('FileMgr.download poll', () => {
   let script: ReturnType<typeof scriptedManager>
   beforeEach(() => {

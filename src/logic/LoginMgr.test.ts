@@ -6,7 +6,6 @@ import { LoginMgr } from './LoginMgr.ts'
 import { B } from './B.ts'
 import { DeviceInfo, Deviceutil } from './Utils/DeviceUtil.ts'
 import { httpUtil } from './Utils/HttpUtil.ts'
-import { util } from './Utils/Util.ts'
 
 let backend: RunningBackend
 let mgr: LoginMgr
@@ -28,7 +27,6 @@ beforeAll(async () => {
   backend = await startFakeBackend()
   httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
   await B.init()
-  util.logger.enabled = false
   vi.spyOn(Deviceutil, 'getDeviceInfo').mockResolvedValue(Object.assign(new DeviceInfo(), { cid: 'TP1A' }))
 })
 afterAll(() => backend.close())

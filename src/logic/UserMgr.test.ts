@@ -6,7 +6,6 @@ import { fileForm as picture } from '../../devserver/testClient.ts'
 import type { AnswerMap } from './Utils/answers.ts'
 import { B } from './B.ts'
 import { httpUtil } from './Utils/HttpUtil.ts'
-import { util } from './Utils/Util.ts'
 
 let backend: RunningBackend
 
@@ -21,7 +20,6 @@ beforeAll(async () => {
   backend = await startFakeBackend()
   httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
   await B.init()
-  util.logger.enabled = false
 })
 afterAll(() => backend.close())
 beforeEach(async () => {

@@ -1,5 +1,9 @@
 import '@testing-library/jest-dom/vitest'
 import { afterEach } from 'vitest'
+import { util } from '../logic/Utils/Util.ts'
+
+// The app's log lines would bury a test's own output; a file that reads them turns the logger on itself.
+util.logger.enabled = false
 
 if (typeof document !== 'undefined') {
   // jsdom has no layout: the screen adapter's observer never fires there.

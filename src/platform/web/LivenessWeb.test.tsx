@@ -59,7 +59,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   // No detection plays on into the next test.
-  await standin.invokeMethod('destroy')
+  await act(() => standin.invokeMethod('destroy'))
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
@@ -75,7 +75,7 @@ describe('liveness stand-in initialisation', () => {
   ])('reports "onReady" after init with %s', async (_name, args, more, initResult) => {
     Object.assign(settings, more)
     await call('init', args)
-    await vi.waitFor(() => expect(events).toEqual([{ method: 'onReady', data: { initResult } }]))
+    await act(() => vi.waitFor(() => expect(events).toEqual([{ method: 'onReady', data: { initResult } }])))
   })
 
   it('starts nothing before a good init, nor after destroy', async () => {
@@ -84,7 +84,7 @@ describe('liveness stand-in initialisation', () => {
     await call('init', INIT)
     await call('destroy')
     await expect(call('startLiveDetect')).resolves.toMatchObject({ success: false })
-    await new Promise((r) => setTimeout(r, 50))
+    await act(() => new Promise((r) => setTimeout(r, 50)))
     expect(methods()).toEqual(['onReady'])
   })
 })
@@ -114,7 +114,7 @@ describe('liveness stand-in detection', () => {
     showView()
     await call('init', INIT)
     await expect(call('startLiveDetect')).resolves.toEqual({ success: true })
-    await vi.waitFor(() => expect(events).toHaveLength(expected.length + 1))
+    await act(() => vi.waitFor(() => expect(events).toHaveLength(expected.length + 1)))
     expect(events.slice(1)).toEqual(expected)
   })
 
@@ -123,7 +123,7 @@ describe('liveness stand-in detection', () => {
     showView()
     await call('init', INIT)
     await call('startLiveDetect')
-    await vi.waitFor(() => expect(methods()).toContain('onChecking'), { interval: 5 })
+    await act(() => vi.waitFor(() => expect(methods()).toContain('onChecking'), { interval: 5 }))
     const view = document.querySelector('[data-standin="alive-view"]')
     expect(view).toHaveAttribute('data-prompt', 'step-1')
     expect(view).toHaveTextContent('请向右转头')
@@ -134,14 +134,14 @@ describe('liveness stand-in detection', () => {
     showView()
     await call('init', INIT)
     await call('startLiveDetect')
-    await vi.waitFor(() => expect(methods()).toEqual(['onReady', 'onChecking']), { interval: 5 })
+    await act(() => vi.waitFor(() => expect(methods()).toEqual(['onReady', 'onChecking']), { interval: 5 }))
     await call('stopLiveDetect')
-    await new Promise((r) => setTimeout(r, 300))
+    await act(() => new Promise((r) => setTimeout(r, 300)))
     expect(methods()).toEqual(['onReady', 'onChecking'])
 
     settings['liveness.stepDelayMs'] = 5
     await call('startLiveDetect')
-    await vi.waitFor(() => expect(methods()).toContain('onChecked'))
+    await act(() => vi.waitFor(() => expect(methods()).toContain('onChecked')))
     const steps = events.slice(2).map((e) => (e as { data: { currentStep?: number } }).data.currentStep)
     expect(steps).toEqual([1, 2, 3, 4, undefined])
   })
@@ -151,8 +151,8 @@ describe('liveness stand-in detection', () => {
     showView()
     await call('init', { ...INIT, timeout: 0.1 })
     await call('startLiveDetect')
-    await vi.waitFor(() => expect(methods()).toContain('overTime'))
-    await new Promise((r) => setTimeout(r, 200))
+    await act(() => vi.waitFor(() => expect(methods()).toContain('overTime')))
+    await act(() => new Promise((r) => setTimeout(r, 200)))
     // Cut short: the last event is the time-out, and there is no result.
     expect(methods().at(-1)).toBe('overTime')
     expect(methods().filter((m) => m === 'onChecking').length).toBeLessThan(4)
@@ -165,16 +165,21 @@ describe('liveness stand-in detection', () => {
     expect(await screen.findByRole('status')).toHaveTextContent('没有可用的相机')
     await call('init', INIT)
     await expect(call('startLiveDetect')).resolves.toMatchObject({ success: false })
-    await vi.waitFor(() =>
-      expect(events).toContainEqual({ method: 'onError', data: { message: '无法打开相机，请检查相机权限' } }),
+    await act(() =>
+      vi.waitFor(() =>
+        expect(events).toContainEqual({
+          method: 'onError',
+          data: { message: '无法打开相机，请检查相机权限' },
+        }),
+      ),
     )
-    await new Promise((r) => setTimeout(r, 50))
+    await act(() => new Promise((r) => setTimeout(r, 50)))
     expect(methods()).toEqual(['onReady', 'onError'])
   })
 
   it('releases the camera when its view goes', async () => {
     const view = showView()
-    await vi.waitFor(() => expect(tracks).toHaveLength(1))
+    await act(() => vi.waitFor(() => expect(tracks).toHaveLength(1)))
     view.unmount()
     expect(tracks[0]?.stop).toHaveBeenCalled()
   })
@@ -182,10 +187,10 @@ describe('liveness stand-in detection', () => {
   it('writes its debug output only when initialised with "isDebug"', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
     await call('init', INIT)
-    await vi.waitFor(() => expect(events).toHaveLength(1))
+    await act(() => vi.waitFor(() => expect(events).toHaveLength(1)))
     expect(debug).not.toHaveBeenCalled()
     await call('init', { ...INIT, isDebug: true })
-    await vi.waitFor(() => expect(events).toHaveLength(2))
+    await act(() => vi.waitFor(() => expect(events).toHaveLength(2)))
     expect(debug).toHaveBeenCalledWith('[AliveDetect]', 'onReady', { initResult: true })
   })
 })

@@ -37,7 +37,7 @@ beforeEach(() => {
   vi.spyOn(util.logger, 'error').mockImplementation(() => undefined)
 })
 afterEach(() => {
-  Toast.clear()
+  act(() => Toast.clear())
   vi.restoreAllMocks()
   platform.webView = realWebView
 })

@@ -6,7 +6,6 @@ import { config } from '../../config.ts'
 import type { Pois } from '../../logic/Common/Map/geocodeRegeo.ts'
 import { httpUtil } from '../../logic/Utils/HttpUtil.ts'
 import { locationUtil } from '../../logic/Utils/LocationUtil.ts'
-import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import {
   cameraAt,
@@ -67,7 +66,6 @@ const FAR_EAST = { latitude: 24.4798, longitude: 118.0974 }
 
 beforeEach(() => {
   backend.api.scenario.reset()
-  util.logger.enabled = false
   map.moves = []
   platform.mapView = { MapView: FakeMapView }
   toast = vi.spyOn(Toast, 'show')

@@ -34,7 +34,6 @@ beforeAll(async () => {
   await B.init()
 })
 beforeEach(() => {
-  util.logger.enabled = false
   web = new FakeWebView()
   platform.webView = web.platform
   canOpen = vi.spyOn(platform.appLifecycle, 'canOpenUrl').mockResolvedValue(true)

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { B } from '../../logic/B.ts'
 import { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
-import { util } from '../../logic/Utils/Util.ts'
 import { userProvider } from '../providers/UserProvider.tsx'
 import { Navigator, NavigatorView } from '../routes/Navigator.tsx'
 import { Account } from './Account.tsx'
@@ -13,7 +12,6 @@ const toasts = () => toast.mock.calls.map(([p]) => (typeof p === 'string' ? p : 
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 beforeEach(() => {
   toast = vi.spyOn(Toast, 'show')
@@ -22,7 +20,8 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
-  userProvider.logout()
+  // In act: the page under test is still mounted until the shared clean-up runs.
+  act(() => userProvider.logout())
 })
 
 async function open(isVerified: number | null | 'nobody' = 2) {

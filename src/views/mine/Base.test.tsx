@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { B } from '../../logic/B.ts'
 import type { AnswerMap } from '../../logic/Utils/answers.ts'
-import { util } from '../../logic/Utils/Util.ts'
 import { Navigator, NavigatorView } from '../routes/Navigator.tsx'
 import { Base } from './Base.tsx'
 
@@ -41,7 +40,6 @@ interface Replies {
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 beforeEach(() => {
   toast = vi.spyOn(Toast, 'show')

@@ -5,7 +5,6 @@ import { B } from '../../logic/B.ts'
 import { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
 import type { AnswerMap } from '../../logic/Utils/answers.ts'
 import { preferencesDBUtil } from '../../logic/Utils/PreferencesDBUtil.ts'
-import { util } from '../../logic/Utils/Util.ts'
 import { platform } from '../../platform/index.ts'
 import { userProvider } from '../providers/UserProvider.tsx'
 import { Navigator, NavigatorView, type PageContext } from '../routes/Navigator.tsx'
@@ -35,7 +34,6 @@ function signInAs(who: Record<string, unknown> | null) {
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 beforeEach(() => {
   toast = vi.spyOn(Toast, 'show')
@@ -44,7 +42,8 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
-  userProvider.logout()
+  // In act: the page under test is still mounted until the shared clean-up runs.
+  act(() => userProvider.logout())
 })
 
 function setup(who: Record<string, unknown> | null = null) {

@@ -4,7 +4,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { B } from '../../logic/B.ts'
 import type { AnswerMap } from '../../logic/Utils/answers.ts'
 import { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
-import { util } from '../../logic/Utils/Util.ts'
 import { toastsPerTest } from '../../test/setups.tsx'
 import { userProvider } from '../providers/UserProvider.tsx'
 import { Navigator, NavigatorView } from '../routes/Navigator.tsx'
@@ -14,11 +13,11 @@ const { texts: toasts } = toastsPerTest()
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 afterEach(() => {
   vi.restoreAllMocks()
-  userProvider.logout()
+  // In act: the page under test is still mounted until the shared clean-up runs.
+  act(() => userProvider.logout())
 })
 
 async function open(nickName: string | null, reply?: () => Promise<AnswerMap>) {

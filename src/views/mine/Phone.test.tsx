@@ -5,7 +5,6 @@ import { B } from '../../logic/B.ts'
 import { responseString } from '../../logic/Common/Login/Entities/responseString.ts'
 import { UserLoginInfo } from '../../logic/Common/Login/Entities/UserLoginInfo.ts'
 import type { AnswerMap } from '../../logic/Utils/answers.ts'
-import { util } from '../../logic/Utils/Util.ts'
 import { userProvider } from '../providers/UserProvider.tsx'
 import { Navigator, NavigatorView } from '../routes/Navigator.tsx'
 import { Phone } from './Phone.tsx'
@@ -18,7 +17,6 @@ const sent = (code = 200, msg = '发送成功') =>
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 beforeEach(() => {
   toast = vi.spyOn(Toast, 'show')
@@ -26,7 +24,8 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
-  userProvider.logout()
+  // In act: the page under test is still mounted until the shared clean-up runs.
+  act(() => userProvider.logout())
 })
 
 async function open({

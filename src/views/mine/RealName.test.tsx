@@ -2,13 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { B } from '../../logic/B.ts'
 import type { AnswerMap } from '../../logic/Utils/answers.ts'
-import { util } from '../../logic/Utils/Util.ts'
 import { Navigator, NavigatorView } from '../routes/Navigator.tsx'
 import { RealName } from './RealName.tsx'
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 afterEach(() => vi.restoreAllMocks())
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pushedPage, toastsPerTest } from '../../test/setups.tsx'
@@ -8,7 +8,7 @@ import { CompanyUtils } from './CompanyUtils.ts'
 const { texts: toasts } = toastsPerTest()
 
 afterEach(() => {
-  Toast.clear()
+  act(() => Toast.clear())
   vi.restoreAllMocks()
 })
 
@@ -67,7 +67,7 @@ describe('License and CompanyUtils.auth', () => {
 
   it.each<[string, (navigator: Navigator) => void]>([
     ['its arrow', () => fireEvent.click(screen.getByRole('button', { name: '返回' }))],
-    ['system back', (navigator) => navigator.systemBack()],
+    ['system back', (navigator) => act(() => void navigator.systemBack())],
   ])('answers {60001, "用户取消"} when left by %s, also after a filled form', async (_case, leave) => {
     const { context, result, fill } = await open()
     fill({ 身份证号: '1', 法人姓名: '林', 信用代码: '9', 企业名称: '禾' })
@@ -79,7 +79,7 @@ describe('License and CompanyUtils.auth', () => {
   it('pushes nothing for a calling page that went away while the page loaded', async () => {
     const context = callingPage()
     const result = CompanyUtils.auth(context)
-    context.entry.close()
+    act(() => context.entry.close())
     expect(await result).toEqual({ code: 60001, msg: '用户取消' })
     expect(context.navigator.entries).toHaveLength(0)
   })

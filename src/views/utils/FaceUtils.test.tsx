@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScenarioRule } from '../../../devserver/scenario.ts'
@@ -86,10 +86,9 @@ beforeEach(() => {
   backend.api.state.reset()
   Object.assign(camera, { status: 'granted', asked: 0, held: undefined })
   Object.assign(live, { opened: [], onOpen: undefined })
-  util.logger.enabled = false
 })
 afterEach(() => {
-  Toast.clear()
+  act(() => Toast.clear())
   vi.restoreAllMocks()
   session.signOut()
 })

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { B } from '../../logic/B.ts'
 import type { AnswerMap } from '../../logic/Utils/answers.ts'
-import { util } from '../../logic/Utils/Util.ts'
 import { Navigator, NavigatorView } from '../routes/Navigator.tsx'
 import { ListPaging, listPages } from './DeptList.tsx'
 
@@ -53,7 +52,6 @@ const toEnd = (paging: ListPaging) => paging._scrollListener(1000, 1000)
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 afterEach(() => {
   vi.restoreAllMocks()

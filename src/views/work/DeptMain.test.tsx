@@ -2,7 +2,6 @@ import { act, fireEvent, render, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { B } from '../../logic/B.ts'
 import { httpUtil } from '../../logic/Utils/HttpUtil.ts'
-import { util } from '../../logic/Utils/Util.ts'
 import { AppRouter, type SignInResult } from '../routes/AppRouter.tsx'
 import { NavigatorView, type PageContext } from '../routes/Navigator.tsx'
 import { departments, type Department } from './departments.ts'
@@ -12,7 +11,6 @@ let chain: ReturnType<typeof vi.fn<(context: PageContext) => Promise<SignInResul
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 beforeEach(() => {
   // Pages the entries open may send requests; none of them is answered here.

@@ -3,7 +3,6 @@ import { useState } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { B } from '../../logic/B.ts'
 import { httpUtil, type XhtResponse } from '../../logic/Utils/HttpUtil.ts'
-import { util } from '../../logic/Utils/Util.ts'
 import { ESCAPE_FORWARDER } from '../../platform/web/iframe/protocol.ts'
 import { AppRouter } from '../routes/AppRouter.tsx'
 import { NavigatorView, type Navigator } from '../routes/Navigator.tsx'
@@ -22,7 +21,6 @@ let navigator: Navigator
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 beforeEach(() => {
   sent = []

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { B } from '../../logic/B.ts'
 import type { AnswerMap } from '../../logic/Utils/answers.ts'
-import { util } from '../../logic/Utils/Util.ts'
 import { Navigator, NavigatorView } from '../routes/Navigator.tsx'
 import { ZhinanInfo } from './ZhinanInfo.tsx'
 
@@ -17,7 +16,6 @@ const answer = (content: unknown): AnswerMap => ({ code: 200, msg: '操作成功
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 afterEach(() => {
   vi.restoreAllMocks()

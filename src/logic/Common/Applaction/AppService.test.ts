@@ -5,7 +5,6 @@ import { startFakeBackend, type RunningBackend } from '../../../../devserver/sta
 import { B } from '../../B.ts'
 import { httpUtil } from '../../Utils/HttpUtil.ts'
 import { parseJson, stringifyJson } from '../../Utils/Json.ts'
-import { util } from '../../Utils/Util.ts'
 import { AppService } from './AppService.ts'
 import { PopularService } from './Entities/PopularService.ts'
 import { QueryButtonByTopic } from './Entities/QueryButtonByTopic.ts'
@@ -29,7 +28,6 @@ beforeAll(async () => {
   backend = await startFakeBackend()
   httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
   await B.init()
-  util.logger.enabled = false
 })
 afterAll(() => backend.close())
 beforeEach(async () => {

@@ -5,7 +5,6 @@ import { startFakeBackend, type RunningBackend } from '../../../../devserver/sta
 import { B } from '../../B.ts'
 import { DeviceInfo, Deviceutil } from '../../Utils/DeviceUtil.ts'
 import { httpUtil } from '../../Utils/HttpUtil.ts'
-import { util } from '../../Utils/Util.ts'
 import { LoginService } from './LoginService.ts'
 
 let backend: RunningBackend
@@ -27,7 +26,6 @@ beforeAll(async () => {
   backend = await startFakeBackend()
   httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
   await B.init()
-  util.logger.enabled = false
 })
 afterAll(() => backend.close())
 beforeEach(async () => {

@@ -46,14 +46,14 @@ describe('the app’s own bridge', () => {
       })
       await expect(refused, name).rejects.toThrow('xht: call refused (untrusted origin)')
     }
-    const title = web.handlers.get('_setTitle')?.({
-      name: '_setTitle',
-      args: ['服务标题'],
-      isMainFrame: true,
-      origin: 'https://service.example',
-      documentGeneration: web.generation,
-    })
     await act(async () => {
+      const title = web.handlers.get('_setTitle')?.({
+        name: '_setTitle',
+        args: ['服务标题'],
+        isMainFrame: true,
+        origin: 'https://service.example',
+        documentGeneration: web.generation,
+      })
       await expect(title).resolves.toBeNull()
     })
     expect(screen.getByText('服务标题')).toBeInTheDocument()

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { B } from '../../../logic/B.ts'
 import { httpUtil, type XhtResponse } from '../../../logic/Utils/HttpUtil.ts'
-import { util } from '../../../logic/Utils/Util.ts'
 import { Navigator, NavigatorView } from '../../routes/Navigator.tsx'
 import { Auth } from './Auth.tsx'
 
@@ -54,7 +53,6 @@ let post: MockInstance<(typeof httpUtil)['postXht']>
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 beforeEach(() => {
   answers = {}

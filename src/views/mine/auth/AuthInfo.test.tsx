@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { B } from '../../../logic/B.ts'
 import type { AnswerMap } from '../../../logic/Utils/answers.ts'
-import { util } from '../../../logic/Utils/Util.ts'
 import { Navigator, NavigatorView } from '../../routes/Navigator.tsx'
 import { AuthInfo } from './AuthInfo.tsx'
 
@@ -17,7 +16,6 @@ let cancel: MockInstance<(clientId: string) => Promise<AnswerMap>>
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 beforeEach(() => {
   toast = vi.spyOn(Toast, 'show')
@@ -102,7 +100,7 @@ describe('AuthInfo', () => {
     const { navigator, result } = await granted([{ type: 1 }])
     fireEvent.click(button('取消授权')!)
     expect(screen.getByText('加载中')).toBeInTheDocument()
-    expect(await result).toBe(true)
+    expect(await act(() => result)).toBe(true)
     expect(cancel).toHaveBeenCalledWith('2100000000000000102')
     expect(navigator.entries).toHaveLength(0)
     expect(toasts()).toEqual([])

@@ -15,7 +15,6 @@ import {
 } from 'vitest'
 import { B } from '../../../logic/B.ts'
 import type { AnswerMap } from '../../../logic/Utils/answers.ts'
-import { util } from '../../../logic/Utils/Util.ts'
 import { platform } from '../../../platform/index.ts'
 import { Navigator, NavigatorView, rootNavigator } from '../../routes/Navigator.tsx'
 import { Cpermissionutil } from '../../utils/Cpermissionutil.tsx'
@@ -29,7 +28,6 @@ let revoked: Mock<(url: string) => void>
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 beforeEach(() => {
   toast = vi.spyOn(Toast, 'show')

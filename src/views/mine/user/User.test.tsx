@@ -3,7 +3,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { B } from '../../../logic/B.ts'
 import { UserLoginInfo } from '../../../logic/Common/Login/Entities/UserLoginInfo.ts'
 import type { AnswerMap } from '../../../logic/Utils/answers.ts'
-import { util } from '../../../logic/Utils/Util.ts'
 import { userProvider } from '../../providers/UserProvider.tsx'
 import { Navigator, NavigatorView, type EntryHandle } from '../../routes/Navigator.tsx'
 import { toastsPerTest } from '../../../test/setups.tsx'
@@ -18,11 +17,11 @@ const ok = (data: unknown): AnswerMap => ({ code: 200, msg: '操作成功', data
 
 beforeAll(async () => {
   await B.init()
-  util.logger.enabled = false
 })
 afterEach(() => {
   vi.restoreAllMocks()
-  userProvider.logout()
+  // In act: the page under test is still mounted until the shared clean-up runs.
+  act(() => userProvider.logout())
 })
 
 async function open({

@@ -6,7 +6,8 @@ import { stackedPage } from '../../../test/setups.tsx'
 import { showConsentSheet, type ConsentRequest } from './ConsentSheet.tsx'
 import { ClientRecord, CompanyRecord } from './consentRecords.ts'
 
-afterEach(() => userProvider.logout())
+// Signed out in act: the page under test is still mounted until the shared clean-up runs.
+afterEach(() => act(() => userProvider.logout()))
 
 const CLIENT = ClientRecord.fromJson({
   clientLog: 'https://img.example/logo.png',

@@ -5,7 +5,6 @@ import { fakeBackendPerTest } from '../../../../devserver/testClient.ts'
 import { B } from '../../../logic/B.ts'
 import type { AnswerMap } from '../../../logic/Utils/answers.ts'
 import { httpUtil } from '../../../logic/Utils/HttpUtil.ts'
-import { util } from '../../../logic/Utils/Util.ts'
 import { session } from '../../providers/session.ts'
 import { userProvider } from '../../providers/UserProvider.tsx'
 import { stackedPage } from '../../../test/setups.tsx'
@@ -30,7 +29,6 @@ const toasts = () => toast.mock.calls.map(([p]) => (typeof p === 'string' ? p : 
 beforeAll(async () => {
   await B.init()
   httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
-  util.logger.enabled = false
 })
 beforeEach(() => {
   toast = vi.spyOn(Toast, 'show').mockImplementation(() => ({ close: () => undefined }))
@@ -239,7 +237,9 @@ describe('LoginService, types 1 and 2', () => {
       json: { code: 200, msg: '成功' },
     })
     const { context, stacked } = callingPage()
-    await expect(LoginService.getLoginUserInfo(context, CLIENT)).rejects.toThrow('no client record')
+    await expect(act(() => LoginService.getLoginUserInfo(context, CLIENT))).rejects.toThrow(
+      'no client record',
+    )
     expect(stacked()).toStrictEqual(['page'])
   })
 

@@ -141,7 +141,7 @@ describe('pushUserConfirm', () => {
   ])('%s: answers the refusal and never opens the page', async (_name, user, flows, expected, ran) => {
     if (user) signedIn(user)
     const { context, login, verify } = callingPage(flows)
-    expect(await pushUserConfirm(context, [])).toStrictEqual(expected)
+    expect(await act(() => pushUserConfirm(context, []))).toStrictEqual(expected)
     expect(operatorPage()).toBeNull()
     expect(
       [login, verify].filter((f) => f.mock.calls.length > 0).map((f) => (f === login ? 'login' : 'verify')),
@@ -226,7 +226,7 @@ describe('faceComparison', () => {
   ])('answers false without a comparison when %s', async (_name, user, flows) => {
     if (user) signedIn(user)
     const { context, compare } = callingPage(flows)
-    expect(await faceComparison(context, [])).toBe(false)
+    expect(await act(() => faceComparison(context, []))).toBe(false)
     expect(compare).not.toHaveBeenCalled()
   })
 })

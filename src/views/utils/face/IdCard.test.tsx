@@ -9,7 +9,7 @@ import { FaceUtils } from '../FaceUtils.ts'
 const { texts: toasts } = toastsPerTest()
 
 afterEach(() => {
-  Toast.clear()
+  act(() => Toast.clear())
   vi.restoreAllMocks()
 })
 
@@ -85,7 +85,7 @@ describe('IdCard', () => {
 
   it.each<[string, (navigator: Navigator) => void]>([
     ['its arrow', () => fireEvent.click(screen.getByRole('button', { name: '返回' }))],
-    ['system back', (navigator) => navigator.systemBack()],
+    ['system back', (navigator) => act(() => void navigator.systemBack())],
   ])('answers "用户取消" when left by %s', async (_case, leave) => {
     const { navigator, result } = await open()
     leave(navigator)

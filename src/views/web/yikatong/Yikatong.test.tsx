@@ -4,7 +4,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockIn
 import { fakeBackendPerTest } from '../../../../devserver/testClient.ts'
 import { B } from '../../../logic/B.ts'
 import { httpUtil } from '../../../logic/Utils/HttpUtil.ts'
-import { util } from '../../../logic/Utils/Util.ts'
 import { platform } from '../../../platform/index.ts'
 import type { WebViewNavigationPolicy } from '../../../platform/WebViewPlatform.ts'
 import { FakeWebView } from '../../../test/fakeWebView.tsx'
@@ -44,7 +43,6 @@ beforeAll(async () => {
   await B.init()
   httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
   settings.yikatongBaseUrl = `${backend.origin}/xht-center-social`
-  util.logger.enabled = false
 })
 beforeEach(() => {
   web = new FakeWebView()
