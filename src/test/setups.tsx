@@ -32,6 +32,19 @@ export function stackedPage(page: ReactNode = <p>浏览器</p>, base: ReactNode 
   return { navigator, entry }
 }
 
+/**
+ * Starts a flow as one step of the test, in act: what it changes at once (the stack held while a page's
+ * code loads) is rendered before the test goes on. Answers what `start` returned.
+ */
+export function inAct<T>(start: () => T): T {
+  let started: { value: T } | undefined
+  act(() => {
+    started = { value: start() }
+  })
+  if (!started) throw new Error('act did not run the flow')
+  return started.value
+}
+
 /** A spy on the toasts of each test, made before it and restored after it. */
 export function toastsPerTest(): {
   readonly show: MockInstance<typeof Toast.show>

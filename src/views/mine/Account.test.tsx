@@ -41,6 +41,10 @@ async function open(isVerified: number | null | 'nobody' = 2) {
 
 const locations = (navigator: Navigator) => navigator.entries.map((e) => e.handle.location)
 
+/** A dialog closed by a tap shields what it leaves for the rest of a double tap, once it has answered. */
+const shieldedAfterTap = () =>
+  waitFor(() => expect(document.querySelector('.xht-nav-shield')).toBeInTheDocument())
+
 describe('Account', () => {
   it('"注销账号" only toasts; the user stays signed in', async () => {
     const navigator = await open()
@@ -87,6 +91,7 @@ describe('Account', () => {
     fireEvent.click(mask!)
     expect(navigator.entries).toHaveLength(2)
     fireEvent.click(screen.getByText('取消'))
+    await shieldedAfterTap()
     expect(locations(navigator)).toEqual(['/account'])
     expect(userProvider.user).not.toBeNull()
     expect(B.loginMgr.isLogin).toBe(true)
@@ -118,6 +123,7 @@ describe('Account', () => {
       void navigator.pushPage(() => <p>别的浮层</p>, { opaque: false })
     })
     fireEvent.click(screen.getByText('确定'))
+    await shieldedAfterTap()
     expect(navigator.entries).toHaveLength(1)
     expect(screen.getByText('别的浮层')).toBeInTheDocument()
   })

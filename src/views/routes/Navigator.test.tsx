@@ -349,7 +349,9 @@ describe('Navigator.push', () => {
     process.on('unhandledRejection', unhandled)
     try {
       const nav = routed(() => Promise.reject(new Error('登录失败')))
-      await expect(nav.push('/known')).rejects.toThrow('登录失败')
+      await act(async () => {
+        await expect(nav.push('/known')).rejects.toThrow('登录失败')
+      })
       await act(async () => {
         void nav.push('/known')
         await new Promise((resolve) => setTimeout(resolve, 10))

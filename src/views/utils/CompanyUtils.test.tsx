@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { pushedPage, toastsPerTest } from '../../test/setups.tsx'
+import { inAct, pushedPage, toastsPerTest } from '../../test/setups.tsx'
 import { NavigatorView, type Navigator, type PageContext } from '../routes/Navigator.tsx'
 import { CompanyUtils } from './CompanyUtils.ts'
 
@@ -23,7 +23,7 @@ type Label = (typeof LABELS)[number]
 
 async function open() {
   const context = callingPage()
-  const result = CompanyUtils.auth(context)
+  const result = inAct(() => CompanyUtils.auth(context))
   await screen.findByText('企业认证')
   const fill = (filled: Partial<Record<Label, string>>) => {
     for (const label of LABELS) {
@@ -78,9 +78,10 @@ describe('License and CompanyUtils.auth', () => {
 
   it('pushes nothing for a calling page that went away while the page loaded', async () => {
     const context = callingPage()
-    const result = CompanyUtils.auth(context)
+    const result = inAct(() => CompanyUtils.auth(context))
     act(() => context.entry.close())
-    expect(await result).toEqual({ code: 60001, msg: '用户取消' })
+    // The page's code still arrives, and the hold goes then.
+    await act(async () => expect(await result).toEqual({ code: 60001, msg: '用户取消' }))
     expect(context.navigator.entries).toHaveLength(0)
   })
 })

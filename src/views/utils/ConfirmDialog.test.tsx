@@ -25,7 +25,8 @@ describe.each([
     const dialog = screen.getByRole('dialog', { name: 'title' in options ? options.title : '确定吗？' })
     expect(dialog).toHaveFocus()
     fireEvent.click(screen.getByRole('button', { name: '取消' }))
-    await expect(answer).resolves.toBe(false)
+    // In act: the page beneath is shielded as the answer comes.
+    await act(() => expect(answer).resolves.toBe(false))
     expect(onConfirm).not.toHaveBeenCalled()
     expect(navigator.entries).toHaveLength(0)
   })
@@ -36,7 +37,7 @@ describe.each([
     expect(onConfirm).toHaveBeenCalledOnce()
     expect(navigator.entries).toHaveLength(1)
     act(() => onConfirm.mock.calls[0]?.[0].close(true))
-    await expect(answer).resolves.toBe(true)
+    await act(() => expect(answer).resolves.toBe(true))
   })
 
   it('shields the page beneath for the rest of a double tap once a tap has closed it', async () => {
@@ -68,6 +69,6 @@ describe.each([
     fireEvent.click(document.querySelector('.adm-mask')!)
     expect(navigator.entries).toHaveLength(1)
     act(() => void navigator.systemBack())
-    await expect(answer).resolves.toBeUndefined()
+    await act(() => expect(answer).resolves.toBeUndefined())
   })
 })

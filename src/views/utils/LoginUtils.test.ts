@@ -13,7 +13,7 @@ import { util, type LogOutput } from '../../logic/Utils/Util.ts'
 import { yiDunPhoneUtil, type OnePassLoginAnswer } from '../../logic/Utils/YiDunPhoneUtil.ts'
 import { platform } from '../../platform/index.ts'
 import type { OneClickMethod, OneClickPlatform } from '../../platform/OneClickPlatform.ts'
-import { backendOutsideAct, pushedPage } from '../../test/setups.tsx'
+import { backendOutsideAct, inAct, pushedPage } from '../../test/setups.tsx'
 import type { WeChatAuthResponse, WeChatPlatform, WeChatResponse } from '../../platform/WeChatPlatform.ts'
 import { userProvider } from '../providers/UserProvider.tsx'
 import { NavigatorView, type PageContext } from '../routes/Navigator.tsx'
@@ -564,7 +564,7 @@ describe('LoginUtils sign-in pages', () => {
     ['system back', (context: PageContext) => act(() => void context.navigator.systemBack())],
   ])('answers "取消登录" when the SMS page is left by %s', async (_case, leave) => {
     const context = show()
-    const result = LoginUtils.phoneLogin(context)
+    const result = inAct(() => LoginUtils.phoneLogin(context))
     expect(await screen.findByText('手机号登录')).toBeInTheDocument()
     leave(context)
     await expect(result).resolves.toEqual(LoginResult.cancelled())
@@ -574,7 +574,7 @@ describe('LoginUtils sign-in pages', () => {
   it('opens the bind page for the openid and answers "取消登录" when it is left', async () => {
     const context = show()
     const codeRequest = vi.spyOn(B.loginMgr.loginService, 'wechatBindPhoneCode')
-    const result = LoginUtils.bindPhone(context, 'oOpenid1')
+    const result = inAct(() => LoginUtils.bindPhone(context, 'oOpenid1'))
     expect(await screen.findByText('绑定手机号')).toBeInTheDocument()
     expect(codeRequest).not.toHaveBeenCalled()
     act(() => void context.navigator.systemBack())
@@ -583,9 +583,10 @@ describe('LoginUtils sign-in pages', () => {
 
   it('opens no page for a calling page that closed meanwhile', async () => {
     const context = show()
-    const result = LoginUtils.phoneLogin(context)
+    const result = inAct(() => LoginUtils.phoneLogin(context))
     act(() => context.entry.close())
-    await expect(result).resolves.toEqual(LoginResult.cancelled())
+    // The page's code still arrives, and the hold goes then.
+    await act(() => expect(result).resolves.toEqual(LoginResult.cancelled()))
     expect(context.navigator.entries).toHaveLength(0)
   })
 })

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { pushedPage, toastsPerTest } from '../../../test/setups.tsx'
+import { inAct, pushedPage, toastsPerTest } from '../../../test/setups.tsx'
 import { NavigatorView, type Navigator } from '../../routes/Navigator.tsx'
 import { FaceResult } from '../FaceResult.ts'
 import { FaceUtils } from '../FaceUtils.ts'
@@ -17,7 +17,7 @@ afterEach(() => {
 async function open() {
   const { navigator, entry } = pushedPage()
   render(<NavigatorView navigator={navigator} base={null} />)
-  const result = FaceUtils.idCardVerify({ navigator, entry })
+  const result = inAct(() => FaceUtils.idCardVerify({ navigator, entry }))
   const idCard = await screen.findByLabelText('证件号码')
   const name = screen.getByLabelText('姓名')
   const type = (field: HTMLElement, value: string) => fireEvent.change(field, { target: { value } })
