@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import type { ReactNode } from 'react'
-import { afterAll, afterEach, beforeAll, beforeEach, vi, type MockInstance } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi, type MockInstance } from 'vitest'
 import { startFakeBackend, type RunningBackend } from '../../devserver/standalone.ts'
 import { Navigator, NavigatorView, type EntryHandle, type PageContext } from '../views/routes/Navigator.tsx'
 
@@ -43,6 +43,16 @@ export function inAct<T>(start: () => T): T {
   })
   if (!started) throw new Error('act did not run the flow')
   return started.value
+}
+
+/**
+ * Waits, in act, until `navigator` shields nothing. A dialog that closes shields what it leaves for a moment
+ * on a timer; on a navigator the tests share, that shield must not go in the middle of the next test.
+ */
+export async function shieldGone(navigator: Navigator): Promise<void> {
+  await act(() =>
+    vi.waitFor(() => expect(navigator.getShieldDepth()).toBe(-1), { timeout: 2000, interval: 20 }),
+  )
 }
 
 /** A spy on the toasts of each test, made before it and restored after it. */

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CameraScanPlatform, QRViewController, QRViewProps } from '../../platform/CameraScanPlatform.tsx'
 import { platform } from '../../platform/index.ts'
 import { Navigator, NavigatorView, rootNavigator, type PageContext } from '../routes/Navigator.tsx'
+import { shieldGone } from '../../test/setups.tsx'
 import { openScanner } from './QRViewScanner.tsx'
 
 /** A camera the test points at codes: it reports to the mounted view only, as the platform's does. */
@@ -77,12 +78,13 @@ beforeEach(() => {
     </>,
   )
 })
-afterEach(() => {
+afterEach(async () => {
   platform.cameraScan = original
   vi.mocked(console.log).mockRestore()
   act(() => {
     while (rootNavigator.systemBack());
   })
+  await shieldGone(rootNavigator)
 })
 
 describe('QRViewScanner', () => {

@@ -4,6 +4,7 @@ import { platform } from '../../platform/index.ts'
 import type { PermissionPlatform, PermissionStatus } from '../../platform/PermissionPlatform.ts'
 import { webPermissionPlatform } from '../../platform/web/PermissionWeb.tsx'
 import { Navigator, NavigatorView, rootNavigator, type PageContext } from '../routes/Navigator.tsx'
+import { shieldGone } from '../../test/setups.tsx'
 import { Cpermissionutil } from './Cpermissionutil.tsx'
 
 const settings = vi.hoisted((): { values: Record<string, unknown> } => ({ values: {} }))
@@ -75,11 +76,12 @@ beforeEach(() => {
   settings.values = {}
   render(<NavigatorView navigator={rootNavigator} base={<div />} />)
 })
-afterEach(() => {
+afterEach(async () => {
   platform.permission = original
   act(() => {
     while (rootNavigator.systemBack());
   })
+  await shieldGone(rootNavigator)
 })
 
 type Step = '确定' | '取消' | 'back' | 'tap outside'
@@ -152,7 +154,8 @@ describe('Cpermissionutil.requestPermissionAlert', () => {
       if (i < steps.length - 1) expect(dialog()).not.toBeNull()
     }
 
-    await expect(result).resolves.toBe(answer)
+    // In act: the dialog shields what it leaves as it answers.
+    await act(() => expect(result).resolves.toBe(answer))
     expect(dialog()).toBeNull()
     expect(rootNavigator.entries).toHaveLength(0)
     expect(fake.request).toHaveBeenCalledTimes(requests.length)
@@ -181,7 +184,7 @@ describe('Cpermissionutil.requestPermissionAlert', () => {
     const { answer: result } = await ask(context)
     expect(dialog()).not.toBeNull()
     act(() => context.entry.close())
-    await expect(result).resolves.toBe(false)
+    await act(() => expect(result).resolves.toBe(false))
     expect(dialog()).toBeNull()
     expect(rootNavigator.entries).toHaveLength(0)
   })
