@@ -64,11 +64,13 @@ describe.each([
     }
   })
 
-  it('stays on a tap outside it; system back closes it without an answer', async () => {
+  it('stays on a tap outside it; system back closes it without an answer and leaves the page beneath live', async () => {
     const { navigator, answer } = open(options)
     fireEvent.click(document.querySelector('.adm-mask')!)
     expect(navigator.entries).toHaveLength(1)
     act(() => void navigator.systemBack())
     await act(() => expect(answer).resolves.toBeUndefined())
+    // A key press is no first tap of a double tap: the next tap on the page must land.
+    expect(document.querySelector('.xht-nav-shield')).toBeNull()
   })
 })

@@ -99,6 +99,7 @@ export async function openConfirm(
     opaque: false,
     closesWith,
   })
-  shieldAfterTap(navigator)
+  // Only a tapped action can be the first tap of a double tap; system back or the owner's close is none.
+  if (answer !== undefined) shieldAfterTap(navigator)
   return answer
 }
