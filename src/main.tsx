@@ -1,4 +1,4 @@
-import { requestSent, themeRead } from './startup.ts'
+import { themeRead } from './startup.ts'
 import './antd-setup.ts'
 import 'antd-mobile/es/global'
 import './index.css'
@@ -18,18 +18,10 @@ AppRouter.signIn = async (context) => {
   return LoginUtils.login(context)
 }
 
-/** How long the first render waits at most for the grid's request to leave. */
-const REQUEST_WAIT_MS = 1000
-
 async function main(): Promise<void> {
-  // The Home tab's code came with this bundle; the theme read and the grid's request started in
-  // startup.ts. The first render is one long task: it waits until the request has gone out (the HTTP
-  // layer's code is usually there by the time the theme is), so that the request is not held behind it.
-  const [theme] = await Promise.all([
-    themeRead,
-    Promise.race([requestSent, new Promise((resolve) => setTimeout(resolve, REQUEST_WAIT_MS))]),
-  ])
-  MyApp.theme = theme
+  // The Home tab's code came with this bundle; the theme read and the grid's request (already out) started
+  // in startup.ts.
+  MyApp.theme = await themeRead
   applyTheme(MyApp.theme)
   const container = document.getElementById('root')
   if (!container) throw new Error('#root missing')

@@ -53,7 +53,7 @@ export class httpUtil {
 
   /**
    * The map web-service client, without interceptor; created on first use once `_init` has loaded the
-   * clients' module (the Home tab's request at start-up does; a page that may come first awaits `_init`).
+   * clients' module (a request through axios does; the start-up's request does not, so its user awaits `_init`).
    */
   static get mapClient(): AxiosInstance {
     return theClients().map

@@ -48,8 +48,7 @@ export function xhtRequestHeaders(
 export function xhtAnswered(address: string, status: number, data: unknown): XhtResponse {
   // An empty or null body confirms nothing, so it fails as a body that is not JSON does: a caller that
   // read the status as its code would take a save the server never made for a success.
-  const answer =
-    data === '' || data === null || data === undefined ? made(500, MSG_ERROR) : { status, data }
+  const answer = data === '' || data === null || data === undefined ? made(500, MSG_ERROR) : { status, data }
   util.logger.debug(`请求出参：${logText(redactAnswer(address, answer.data))}`)
   return answer
 }
