@@ -52,9 +52,11 @@ export class AppService {
     try {
       const path = 'xht-third/button/queryThirdServicePopular'
       const query = { topicType: 1 }
+      const request = direct ? httpUtil.getXhtDirect(path, query) : httpUtil.getXht(path, query)
+      // Fetched while the request is out; once it is there, an answer is read without a further wait.
       const loading = popularRecords.get()
       loading.catch(() => undefined)
-      const answer = await (direct ? httpUtil.getXhtDirect(path, query) : httpUtil.getXht(path, query))
+      const answer = await request
       const { PopularService } = popularRecords.now() ?? (await loading)
       const record = PopularService.fromJson(answer.data)
       if (record.code === 200) return record
