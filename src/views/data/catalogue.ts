@@ -22,6 +22,11 @@ export function sendPopularService(): void {
   })
 }
 
+/** Settles with the start-up's request (undefined when none is out). */
+export function startupPopularService(): Promise<unknown> | undefined {
+  return early
+}
+
 /**
  * The start-up's answer when it is already in, so that the grid's first render can draw it; it is then
  * taken, and the next request is a new one.
