@@ -141,6 +141,9 @@ test('"更多" opens the service hall, and back returns to the grid', async ({ p
   await tile(page, '更多').tap()
   await expect(page.locator('.adm-nav-bar').getByText('更多', { exact: true })).toBeVisible()
   await expect(grid(page)).toBeHidden()
+  // Back is the hall's once its topics are in: the spinner before them takes no back.
+  await expect(page.getByRole('heading', { name: '社保医保' })).toBeVisible()
+  await expect(spinner(page)).toHaveCount(0)
   await page.keyboard.press('Escape')
   await expect(tile(page, '更多')).toBeVisible()
   expect(await popularRequests(backend)).toBe(1)

@@ -41,12 +41,13 @@ test('the theme, the Home tab and the grid request start together, before anythi
   // The grid's request leaves before the first render, which is what asks for the first picture.
   expect(popular).toBeGreaterThan(entry)
   expect(popular).toBeLessThan(firstPicture)
-  // Before it, only the entry (which holds the Home tab) and the HTTP layer's clients were fetched.
+  // Before it, only the entry (which holds the Home tab and the transport) was fetched.
   expect(scripts(seen.slice(0, popular)).map((p) => p.replace(/-[\w-]{8}\.js$/, ''))).toEqual([
     '/assets/index',
     '/assets/rolldown-runtime',
-    '/assets/HttpClients',
   ])
+  // It waits for no second chunk of HTTP code: axios is not fetched for the first screen at all.
+  expect(scripts(seen).filter((p) => /\/HttpClients-/.test(p))).toEqual([])
 })
 
 test('a missing or unreadable theme gives the fallback theme', async ({ page }) => {
@@ -83,13 +84,13 @@ test('a theme of its own is applied before the first render', async ({ page }) =
   await expect(page.locator('body')).toHaveAttribute('data-brand-at-first-render', '#D81E06')
 })
 
-test('the grid still fills when the HTTP layer cannot be fetched at first, or only slowly', async ({
+test("the grid still fills when its records' code cannot be fetched at first, or only slowly", async ({
   page,
 }) => {
-  // Offline for the first fetch of the clients: the request fails like a refused connection, and the
+  // Offline for the first fetch of the records: the attempt fails like a refused connection, and the
   // service's next attempt a second later fetches them again.
   let refused = 0
-  await page.route('**/assets/HttpClients-*.js', async (route) => {
+  await page.route('**/assets/records-*.js', async (route) => {
     if (refused++ === 0) await route.abort('internetdisconnected')
     else await route.continue()
   })
@@ -97,18 +98,19 @@ test('the grid still fills when the HTTP layer cannot be fetched at first, or on
   await expect(firstTile(page)).toBeVisible({ timeout: 10_000 })
   expect(refused).toBe(2)
 
-  // A slow fetch holds the first render back one second at most.
-  await page.unroute('**/assets/HttpClients-*.js')
+  // A slow fetch holds back the grid only, not the first render.
+  await page.unroute('**/assets/records-*.js')
+  let held = 0
   let release = () => {}
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/assets/HttpClients-*.js', async (route) => {
-    await held
+  const holding = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/assets/records-*.js', async (route) => {
+    held += 1
+    await holding
     await route.continue()
   })
-  const start = Date.now()
-  await page.goto('/', { waitUntil: 'commit' })
+  await page.goto('/')
   await expect(page.getByTestId('function-bar-skeleton')).toBeVisible()
-  expect(Date.now() - start).toBeLessThan(3000)
+  await expect.poll(() => held).toBe(1)
   release()
   await expect(firstTile(page)).toBeVisible({ timeout: 10_000 })
 })

@@ -12,10 +12,10 @@ import { parseAst } from 'vite'
 import { findChromium } from './chromium.mjs'
 import { PHONE, TILE_LABEL, consentGiven, startPreview, watchNetwork } from './preview.mjs'
 
-/** Bytes, gzipped: 120 KiB. */
-const FIRST_LOAD_BUDGET = 120 * 1024
-/** Bytes, gzipped: 147.4 kB (what Home reached, 145.4 kB, and 2 KiB to spare). */
-const UNTIL_IDLE_BUDGET = 147.4 * 1000
+/** Bytes, gzipped: 107.5 KiB (what the entry reached, 105.5 KiB, and 2 KiB to spare). */
+const FIRST_LOAD_BUDGET = 107.5 * 1024
+/** Bytes, gzipped: 123.1 kB (what Home reached, 121.0 kB, and 2 KiB to spare). */
+const UNTIL_IDLE_BUDGET = 123.1 * 1000
 
 // Not 4190: fetch refuses that port (it is on the Fetch standard's list of blocked ports).
 const PORT = Number(process.env.SIZE_PORT ?? 4197)

@@ -1,4 +1,4 @@
-import { requestSent, themeRead } from './startup.ts'
+import { themeRead } from './startup.ts'
 import './antd-setup.ts'
 import 'antd-mobile/es/global'
 import './index.css'
@@ -9,6 +9,7 @@ import { platform } from './platform/index.ts'
 import { AppRouter } from './views/routes/AppRouter.tsx'
 import { NavigatorView, rootNavigator } from './views/routes/Navigator.tsx'
 import { ScreenAdapter } from './views/ScreenAdapter.tsx'
+import { startupPopularService } from './views/data/catalogue.ts'
 import { applyTheme } from './views/theme.ts'
 
 // The route table's guard runs whatever chain it is given; the app's own is installed at start-up and
@@ -18,18 +19,27 @@ AppRouter.signIn = async (context) => {
   return LoginUtils.login(context)
 }
 
-/** How long the first render waits at most for the grid's request to leave. */
-const REQUEST_WAIT_MS = 1000
+/**
+ * How long the first render waits at most for the grid's answer, when the link is quick. The first render
+ * is one long task: an answer that comes during it is drawn only by a second one after it.
+ */
+const GRID_WAIT_MS = 150
+/** A round trip the browser estimates at most this long makes a quick link, where that answer is near. */
+const QUICK_ROUND_TRIP_MS = 100
+
+function quickLink(): boolean {
+  // The Network Information API (Chromium, Android's web view); elsewhere the first render does not wait.
+  const rtt = (navigator as { connection?: { rtt?: number } }).connection?.rtt
+  return rtt !== undefined && rtt <= QUICK_ROUND_TRIP_MS
+}
 
 async function main(): Promise<void> {
-  // The Home tab's code came with this bundle; the theme read and the grid's request started in
-  // startup.ts. The first render is one long task: it waits until the request has gone out (the HTTP
-  // layer's code is usually there by the time the theme is), so that the request is not held behind it.
-  const [theme] = await Promise.all([
-    themeRead,
-    Promise.race([requestSent, new Promise((resolve) => setTimeout(resolve, REQUEST_WAIT_MS))]),
-  ])
-  MyApp.theme = theme
+  // The Home tab's code came with this bundle; the theme read and the grid's request (already out) started
+  // in startup.ts.
+  const grid = startupPopularService()
+  MyApp.theme = await themeRead
+  if (grid && quickLink())
+    await Promise.race([grid, new Promise((resolve) => setTimeout(resolve, GRID_WAIT_MS))])
   applyTheme(MyApp.theme)
   const container = document.getElementById('root')
   if (!container) throw new Error('#root missing')

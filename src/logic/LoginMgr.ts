@@ -3,7 +3,25 @@ import type { userOneClick } from './Common/Login/Entities/userOneClick.ts'
 import type { userSMSLogin } from './Common/Login/Entities/userSMSLogin.ts'
 import type { weChatLogin } from './Common/Login/Entities/weChatLogin.ts'
 import type { weChatLoginBind } from './Common/Login/Entities/weChatLoginBind.ts'
-import { LoginService } from './Common/Login/LoginService.ts'
+import type { LoginService } from './Common/Login/LoginService.ts'
+import { deferred, onFirstUse } from '../platform/onFirstUse.tsx'
+
+/** The sign-in service, its code fetched with its first call: the start-up signs no one in. */
+function loginServiceOnFirstUse(): LoginService {
+  const service = onFirstUse(async () => new (await import('./Common/Login/LoginService.ts')).LoginService())
+  return deferred(service, [
+    'getPhoneCode',
+    'getChangePhoneCode',
+    'wechatBindPhoneCode',
+    'phoneClick',
+    'oneClick',
+    'wechatClick',
+    'bindWechat',
+    'changePhone',
+    'facecompareCheckV2',
+    'livePseronAudi',
+  ])
+}
 
 /** The signed-in state: a flag and the raw token, in memory only. */
 export class LoginMgr {
@@ -11,7 +29,7 @@ export class LoginMgr {
   authorization = ''
   readonly loginService: LoginService
 
-  constructor(loginService: LoginService = new LoginService()) {
+  constructor(loginService: LoginService = loginServiceOnFirstUse()) {
     this.loginService = loginService
   }
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { expect, it, vi } from 'vitest'
 
-// The clients' module (axios and our transport) is fetched with the first request, not with the app.
+// The clients' module (axios and its adapter) is fetched with the first request through axios, not with
+// the app.
 it('answers the failure envelope while the clients cannot be fetched, and fetches them again later', async () => {
   let fetches = 0
   vi.doMock('./HttpClients.ts', async (importOriginal) => {

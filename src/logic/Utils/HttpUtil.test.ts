@@ -166,7 +166,39 @@ describe('httpUtil requests', () => {
   })
 })
 
-describe('httpUtil answers every failure with an envelope', () => {
+type Get = (path: string, query?: Record<string, unknown>) => Promise<XhtResponse>
+const viaAxios: Get = (path, query) => httpUtil.getXht(path, query as never)
+const direct: Get = (path, query) => httpUtil.getXhtDirect(path, query as never)
+
+describe('httpUtil.getXhtDirect, the GET without axios', () => {
+  /** What the server saw of a GET and what was logged, the time stamp aside (the echoed headers are seen). */
+  async function exchanged(get: Get, token: string) {
+    B.loginMgr.authorization = token
+    lines = []
+    const answer = await get('__test/echo', { topicType: 1, id: 1234567890123456789n, tags: ['a', 'b'] })
+    const { timestamp, ...headers } = seen(answer).headers
+    expect(Number(timestamp)).toBeGreaterThan(0)
+    // The envelope's "data" is what the server saw: compared below without the time stamp.
+    const { data: _seen, ...envelope } = answer.data as Record<string, unknown>
+    return {
+      status: answer.status,
+      envelope,
+      seen: { ...seen(answer), headers },
+      log: lines.map((l) => ({ ...l, line: l.line.replace(/"headers":\{[^}]*\}/, '"headers":{…}') })),
+    }
+  }
+
+  it.each(['', 'T-direct'])('sends, answers and logs as getXht does (token "%s")', async (token) => {
+    const expected = await exchanged(viaAxios, token)
+    expect(expected.seen.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(await exchanged(direct, token)).toStrictEqual(expected)
+  })
+})
+
+describe.each([
+  ['getXht', viaAxios],
+  ['getXhtDirect', direct],
+])('httpUtil.%s answers every failure with an envelope', (_sender, get) => {
   it.each<[string, Omit<ScenarioRule, 'path'>, XhtResponse]>([
     [
       'an error status with a body of its own',
@@ -188,7 +220,7 @@ describe('httpUtil answers every failure with an envelope', () => {
     ['a bare JSON text', { mode: 'json', json: 'ok' }, { status: 200, data: 'ok' }],
   ])('%s', async (_name, rule, expected) => {
     await scenario({ path: '__test/echo', ...rule })
-    expect(await httpUtil.getXht('__test/echo')).toStrictEqual(expected)
+    expect(await get('__test/echo')).toStrictEqual(expected)
   })
 
   it.each<[string, Omit<ScenarioRule, 'path'>]>([
@@ -196,12 +228,46 @@ describe('httpUtil answers every failure with an envelope', () => {
     ['a body that stalls', { mode: 'stall' }],
   ])('%s times out after about 3 s', { timeout: 10_000 }, async (_name, rule) => {
     await scenario({ path: '__test/echo', ...rule })
-    const [answer, elapsed] = await timed(httpUtil.getXht('__test/echo'))
+    const [answer, elapsed] = await timed(get('__test/echo'))
     expect(answer).toStrictEqual({ status: 408, data: { code: 408, msg: '网络请求超时，请稍后重试' } })
     expect(elapsed).toBeGreaterThan(2500)
     expect(elapsed).toBeLessThan(4500)
   })
 
+  it('answers a refused connection with 500 at once', async () => {
+    httpUtil.configure({ xhtBaseUrl: `http://127.0.0.1:${await closedPort()}/` })
+    try {
+      const [answer, elapsed] = await timed(get('__test/echo'))
+      expect(answer).toStrictEqual({ status: 500, data: { code: 500, msg: '发生错误，请稍后重试' } })
+      expect(elapsed).toBeLessThan(1000)
+    } finally {
+      httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
+    }
+  })
+
+  it('logs an error answer that is not JSON as its type and length only', async () => {
+    const page = '<html><body>502 <a href="/login?token=T-page">重新登录</a></body></html>'
+    const proxy = await listen((_req, res) => {
+      res.writeHead(502, { 'content-type': 'text/html; charset=utf-8' }).end(page)
+    })
+    httpUtil.configure({ xhtBaseUrl: `${proxy.origin}/` })
+    try {
+      expect(await get('xht-user/a')).toStrictEqual({
+        status: 502,
+        data: { code: 502, msg: '服务器返回错误，请稍后重试' },
+      })
+    } finally {
+      httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
+      await proxy.close()
+    }
+    const errors = lines.filter((l) => l.level === 'error').map((l) => l.line)
+    expect(errors).toStrictEqual([
+      `[ERROR] response : <text/html; charset=utf-8, ${Buffer.byteLength(page)} bytes>`,
+    ])
+  })
+})
+
+describe('httpUtil answers the failures of other requests with an envelope', () => {
   it(
     'waits for an upload however long it takes to send, then 3 s for the answer',
     { timeout: 20_000 },
@@ -285,17 +351,6 @@ describe('httpUtil answers every failure with an envelope', () => {
       }
     },
   )
-
-  it('answers a refused connection with 500 at once', async () => {
-    httpUtil.configure({ xhtBaseUrl: `http://127.0.0.1:${await closedPort()}/` })
-    try {
-      const [answer, elapsed] = await timed(httpUtil.getXht('__test/echo'))
-      expect(answer).toStrictEqual({ status: 500, data: { code: 500, msg: '发生错误，请稍后重试' } })
-      expect(elapsed).toBeLessThan(1000)
-    } finally {
-      httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
-    }
-  })
 
   it('answers a cancelled request with 499', async () => {
     await scenario({ path: '__test/echo', mode: 'silent' })
@@ -416,26 +471,5 @@ describe('httpUtil logging', () => {
     const log = lines.map((l) => l.line).join('\n')
     for (const text of [...hidden, 'AUTH-header']) expect(log).not.toContain(text)
     for (const text of shown) expect(log).toContain(text)
-  })
-
-  it('logs an error answer that is not JSON as its type and length only', async () => {
-    const page = '<html><body>502 <a href="/login?token=T-page">重新登录</a></body></html>'
-    const proxy = await listen((_req, res) => {
-      res.writeHead(502, { 'content-type': 'text/html; charset=utf-8' }).end(page)
-    })
-    httpUtil.configure({ xhtBaseUrl: `${proxy.origin}/` })
-    try {
-      expect(await httpUtil.getXht('xht-user/a')).toStrictEqual({
-        status: 502,
-        data: { code: 502, msg: '服务器返回错误，请稍后重试' },
-      })
-    } finally {
-      httpUtil.configure({ xhtBaseUrl: `${backend.origin}/` })
-      await proxy.close()
-    }
-    const errors = lines.filter((l) => l.level === 'error').map((l) => l.line)
-    expect(errors).toStrictEqual([
-      `[ERROR] response : <text/html; charset=utf-8, ${Buffer.byteLength(page)} bytes>`,
-    ])
   })
 })

@@ -2,7 +2,8 @@ import type { AxiosInstance } from 'axios'
 import { config } from '../../config.ts'
 import type { XhtResponse } from './answers.ts'
 import type { HttpClients } from './HttpClients.ts'
-import type { QueryValue } from './Transport.ts'
+import { exchange, isSuccessStatus, requestAddress, TransportFailure, type QueryValue } from './Transport.ts'
+import { xhtAnswered, xhtFailed, xhtRequestHeaders } from './xhtExchange.ts'
 
 // The answer type lives with the envelope reader, which the platform may use without the registry.
 export type { XhtResponse }
@@ -52,7 +53,7 @@ export class httpUtil {
 
   /**
    * The map web-service client, without interceptor; created on first use once `_init` has loaded the
-   * clients' module (the Home tab's request at start-up does; a page that may come first awaits `_init`).
+   * clients' module (a request through axios does; the start-up's request does not, so its user awaits `_init`).
    */
   static get mapClient(): AxiosInstance {
     return theClients().map
@@ -68,6 +69,25 @@ export class httpUtil {
     const client = await httpUtil.client()
     if (!client) return notSent()
     return toResponse(await client.get(path, { params: query }))
+  }
+
+  /**
+   * `getXht` on our transport alone, without fetching axios: the same address, headers, time-outs,
+   * envelopes and log lines, for the start-up's request, which should not wait for the clients' module.
+   */
+  static async getXhtDirect(path: string, query: XhtQuery = {}): Promise<XhtResponse> {
+    const base = settings.xhtBaseUrl
+    const address = requestAddress(base, path, query)
+    const headers = xhtRequestHeaders('GET', base, address, query)
+    try {
+      const answer = await exchange({ method: 'GET', address, headers, body: null }, isSuccessStatus)
+      if (isSuccessStatus(answer.status)) return xhtAnswered(address, answer.status, answer.data)
+      const contentType = answer.headers['content-type'] ?? ''
+      return xhtFailed({ kind: 'refused', address, status: answer.status, data: answer.data, contentType })
+    } catch (error) {
+      const kind = error instanceof TransportFailure ? error.kind : 'network'
+      return xhtFailed({ kind: kind === 'timeout' || kind === 'cancelled' ? kind : 'failed' })
+    }
   }
 
   static async postXht(path: string, body?: XhtBody): Promise<XhtResponse> {

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ScenarioRule } from '../../../devserver/scenario.ts'
 import { startFakeBackend, type RunningBackend } from '../../../devserver/standalone.ts'
 import { deafHost } from '../../../devserver/testHosts.ts'
-import { createHttpClient, onOriginOf, requestAddress } from './Transport.ts'
+import { createHttpClient } from './httpAdapter.ts'
+import { onOriginOf, requestAddress } from './Transport.ts'
 
 describe('requestAddress', () => {
   it.each<[string, string, unknown, string]>([

@@ -1,13 +1,3 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  CanceledError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios'
 import { parseJson, stringifyJson } from './Json.ts'
 
 /**
@@ -22,7 +12,7 @@ import { parseJson, stringifyJson } from './Json.ts'
  *   request for ever.
  * - Receive time-out, 3 s: the longest wait for the head of the answer once the body has been handed to the
  *   network (or from the start, without a body), and for each further piece of its body.
- * - Axios's own `timeout` option is not read. Redirects are followed by the platform (at most 20 rather
+ * - Axios's own `timeout` option is not read (`httpAdapter` carries axios onto `exchange`). Redirects are followed by the platform (at most 20 rather
  *   than 5; it cannot be told fewer); connections persist as the platform keeps them.
  */
 export const CONNECT_TIMEOUT_MS = 5000
@@ -85,30 +75,6 @@ export function onOriginOf(base: string | undefined, address: string): boolean {
   }
 }
 
-/** The full address of a request config, as `httpAdapter` sends it. */
-export function addressOf(config: InternalAxiosRequestConfig): string {
-  return requestAddress(config.baseURL, config.url, config.params)
-}
-
-function isRawBody(data: unknown): boolean {
-  return (
-    data === undefined ||
-    typeof data === 'string' ||
-    data instanceof FormData ||
-    data instanceof Blob ||
-    data instanceof URLSearchParams ||
-    data instanceof ArrayBuffer ||
-    ArrayBuffer.isView(data)
-  )
-}
-
-/** transformRequest: any other body is sent as lossless JSON; a form, file or text goes as it is. */
-function encodeBody(data: unknown, headers: AxiosRequestHeaders): unknown {
-  if (isRawBody(data)) return data
-  if (!headers.getContentType()) headers.setContentType('application/json')
-  return stringifyJson(data)
-}
-
 /** What the wire reports while a request is under way, in this order. */
 interface Progress {
   /** More of the body has gone out; the first time, the connection is made. */
@@ -121,7 +87,7 @@ interface Progress {
   piece(): void
 }
 
-interface Outgoing {
+export interface Outgoing {
   method: string
   address: string
   headers: Record<string, string>
@@ -256,31 +222,62 @@ const onNode =
 const wire: Wire = onNode ? fetchWire : xhrWire
 
 /** The request body as the bytes that go out, and the content type their encoding chose. */
-async function encodedBody(data: unknown): Promise<{ body: Blob; type: string | null } | null> {
+export async function encodedBody(data: unknown): Promise<{ body: Blob; type: string | null } | null> {
   if (data === undefined || data === null) return null
   const encoded = new Response(data as BodyInit)
   const body = await encoded.blob()
   return body.size === 0 ? null : { body, type: encoded.headers.get('Content-Type') }
 }
 
-/**
- * An axios adapter with the time-outs (see above). A time-out rejects with code ETIMEDOUT, the request's
- * `signal` with a CanceledError, a refused or broken connection with ERR_NETWORK. The body is decoded here:
- * empty stays "", anything else is read as lossless JSON; a success answer that is not JSON rejects with
- * ERR_BAD_RESPONSE and no answer, while an error answer that is not JSON keeps its text. A form body is
- * encoded here, and the multipart type with its boundary written back into the request's headers, so
- * whoever inspects the request afterwards sees what was sent.
- */
-export const httpAdapter: AxiosAdapter = async (config) => {
-  const controller = new AbortController()
-  const address = addressOf(config)
-  const method = (config.method ?? 'get').toUpperCase()
-  const signal = config.signal
-  if (signal?.aborted) throw new CanceledError(undefined, config)
+/** An answer as `exchange` read it: the body decoded, "" when empty. */
+export interface Answer {
+  status: number
+  statusText: string
+  headers: Record<string, string>
+  data: unknown
+}
 
-  let failure: AxiosError | undefined
+/** Why a request got no answer (or, for "not-json", none that could be read). */
+export type FailureKind = 'timeout' | 'cancelled' | 'network' | 'not-json'
+
+export class TransportFailure extends Error {
+  readonly kind: FailureKind
+
+  constructor(kind: FailureKind, message: string) {
+    super(message)
+    this.name = 'TransportFailure'
+    this.kind = kind
+  }
+}
+
+/** The statuses every client of the program takes for success. */
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300
+}
+
+/** A caller's cancel switch: an AbortSignal, or axios's looser signal type. */
+export interface StopSignal {
+  readonly aborted: boolean
+  addEventListener?: (type: 'abort', listener: () => void) => void
+  removeEventListener?: (type: 'abort', listener: () => void) => void
+}
+
+/**
+ * Sends one request with the time-outs (see above) and reads its whole answer, of any status. The body is
+ * decoded here: empty stays "", anything else is read as lossless JSON; an answer `success` accepts that is
+ * not JSON fails as "not-json", while any other answer that is not JSON keeps its text. Rejects with a
+ * `TransportFailure` only.
+ */
+export async function exchange(
+  request: Outgoing,
+  success: (status: number) => boolean,
+  signal?: StopSignal,
+): Promise<Answer> {
+  if (signal?.aborted) throw new TransportFailure('cancelled', 'the request was cancelled')
+  const controller = new AbortController()
+  let failure: TransportFailure | undefined
   let settled = false
-  const fail = (error: AxiosError): void => {
+  const fail = (error: TransportFailure): void => {
     failure ??= error
     controller.abort(error)
   }
@@ -288,7 +285,7 @@ export const httpAdapter: AxiosAdapter = async (config) => {
   const bound = (ms: number, what: string): void => {
     clearTimeout(timer)
     if (settled) return
-    timer = setTimeout(() => fail(new AxiosError(`${what} for ${ms} ms`, AxiosError.ETIMEDOUT, config)), ms)
+    timer = setTimeout(() => fail(new TransportFailure('timeout', `${what} for ${ms} ms`)), ms)
   }
   let phase: 'connecting' | 'sending' | 'receiving' = 'receiving'
   const progress: Progress = {
@@ -310,64 +307,33 @@ export const httpAdapter: AxiosAdapter = async (config) => {
       bound(RECEIVE_TIMEOUT_MS, 'no further answer')
     },
   }
-  const cancel = (): void => fail(new CanceledError(undefined, config))
+  const cancel = (): void => fail(new TransportFailure('cancelled', 'the request was cancelled'))
   signal?.addEventListener?.('abort', cancel)
   try {
-    if (config.data instanceof FormData) config.headers.delete('Content-Type')
-    const encoded = await encodedBody(config.data)
-    if (config.data instanceof FormData) config.headers.setContentType(encoded?.type ?? null)
-    if (encoded) {
+    if (request.body) {
       phase = 'connecting'
       bound(CONNECT_TIMEOUT_MS, 'no connection')
     } else {
       bound(RECEIVE_TIMEOUT_MS, 'no answer')
     }
-    const outgoing = {
-      method,
-      address,
-      headers: config.headers.toJSON(true),
-      body: encoded?.body ?? null,
-    }
-    const response = await wire(outgoing, controller.signal, progress)
-    const success = config.validateStatus?.(response.status) ?? true
+    const response = await wire(request, controller.signal, progress)
     let data: unknown = ''
     if (response.text.trim() !== '') {
       try {
         data = parseJson(response.text)
       } catch {
-        if (success) throw new AxiosError('the answer is not JSON', AxiosError.ERR_BAD_RESPONSE, config)
+        if (success(response.status)) throw new TransportFailure('not-json', 'the answer is not JSON')
         data = response.text
       }
     }
-    const answer: AxiosResponse = {
-      data,
-      status: response.status,
-      statusText: response.statusText,
-      headers: AxiosHeaders.from(response.headers),
-      config,
-      request: outgoing,
-    }
-    if (success) return answer
-    const code = response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST
-    throw new AxiosError(`answer with status ${response.status}`, code, config, outgoing, answer)
+    return { data, status: response.status, statusText: response.statusText, headers: response.headers }
   } catch (error) {
     if (failure) throw failure
-    if (error instanceof AxiosError) throw error
-    throw AxiosError.from(error, AxiosError.ERR_NETWORK, config)
+    if (error instanceof TransportFailure) throw error
+    throw new TransportFailure('network', error instanceof Error ? error.message : String(error))
   } finally {
     settled = true
     clearTimeout(timer)
     signal?.removeEventListener?.('abort', cancel)
   }
-}
-
-/** A client with the shared settings; `httpUtil` adds its interceptor to the back-end one. */
-export function createHttpClient(baseURL: string): AxiosInstance {
-  return axios.create({
-    baseURL,
-    adapter: httpAdapter,
-    transformRequest: [encodeBody],
-    transformResponse: [(data: unknown) => data],
-    validateStatus: (status) => status >= 200 && status < 300,
-  })
 }

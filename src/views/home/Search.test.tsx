@@ -126,7 +126,8 @@ describe('Search history', () => {
     await flush()
     expect(field()).toHaveValue('公积金')
     expect(getXht).toHaveBeenCalledExactlyOnceWith(SEARCH, { serviceName: '公积金' })
-    expect(screen.getByText('公积金查询')).toBeVisible()
+    // The search's records may still be on their way.
+    expect(await screen.findByText('公积金查询')).toBeVisible()
     expect(screen.queryByText('历史搜索')).toBeNull()
   })
 

@@ -65,10 +65,16 @@ let invokeMethod: Mock<(typeof platform.miniApp)['invokeMethod']>
 
 beforeAll(async () => {
   await B.init()
+  // The records' code comes with the first request, as the start-up's does; later answers are read at once.
+  vi.spyOn(httpUtil, 'getXht').mockResolvedValueOnce(ok([]))
+  await B.appMgr.appService.getPopularService(0)
+  vi.restoreAllMocks()
 })
 beforeEach(() => {
   answers = new Answers()
   vi.spyOn(httpUtil, 'getXht').mockImplementation(answers.take)
+  // The start-up's first attempt goes out without axios.
+  vi.spyOn(httpUtil, 'getXhtDirect').mockImplementation(answers.take)
   web = new FakeWebView()
   platform.webView = web.platform
   openMiniProgram = vi.fn<WeChatPlatform['openMiniProgram']>(() => Promise.resolve(true))
@@ -211,6 +217,28 @@ describe('ServiceGrid states', () => {
     await answers.release(ok(named(2)))
     await flush()
     expect(gridRows()).toEqual([['电子社保卡', '服务1']])
+  })
+
+  it("draws the start-up's answer in its first render when it came before, never the placeholders", async () => {
+    answers.queue.push(ok(named(3)))
+    sendPopularService()
+    await flush()
+    const placeholders: Element[] = []
+    const watch = (records: MutationRecord[]) => {
+      for (const node of records.flatMap((r) => [...r.addedNodes])) {
+        if (!(node instanceof Element)) continue
+        placeholders.push(...node.querySelectorAll('[data-testid="function-bar-skeleton"]'))
+        if (node.matches('[data-testid="function-bar-skeleton"]')) placeholders.push(node)
+      }
+    }
+    const observer = new MutationObserver(watch)
+    observer.observe(document.body, { childList: true, subtree: true })
+    await renderHome()
+    watch(observer.takeRecords())
+    observer.disconnect()
+    expect(placeholders).toEqual([])
+    expect(gridRows()).toEqual([['电子社保卡', '服务1', '服务2']])
+    expect(answers.requests).toBe(1)
   })
 
   it('shows the error view for a success that carries no list', async () => {

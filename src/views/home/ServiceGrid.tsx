@@ -4,7 +4,7 @@ import { usePageContext, type PageContext } from '../routes/Navigator.tsx'
 import { assetUrl } from '../utils/assets.ts'
 import { useRequest } from '../utils/useRequest.ts'
 import { ServiceIcon, TapTile, _functionBarTap, serviceButtonTile } from './openServiceButton.tsx'
-import { requestPopularService } from '../data/catalogue.ts'
+import { answeredPopularService, requestPopularService } from '../data/catalogue.ts'
 import './ServiceGrid.css'
 
 const ROW_LENGTH = 5
@@ -120,10 +120,10 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
 /**
  * The Home tab's popular-service grid. When it mounts it takes the popular-services request the start-up
  * sent (the Home tab keeps it mounted, so once per launch), and sends it again only from a tap on its error
- * view; while a request runs it shows the skeleton.
+ * view; while a request runs it shows the skeleton, unless that answer was in before it mounted.
  */
 export function ServiceGrid() {
-  const { state, retry } = useRequest(requestPopularService)
+  const { state, retry } = useRequest(requestPopularService, { answered: answeredPopularService })
   let view: ReactNode
   if (state.status === 'idle' || state.status === 'pending') view = <Skeleton />
   // A 200 without a list carries nothing to show: treated like a failed request, so it can be retried.

@@ -103,6 +103,8 @@ export function useMapChooseViewModel(
       shownPois.current = []
       const request = ++sentRequests.current
       const run = async () => {
+        // The map client's code may not be there yet: the start-up's request goes out without it.
+        await httpUtil._init()
         const answer = await httpUtil.mapClient.get<unknown>('v3/geocode/regeo', {
           params: regeoQuery(latitude, longitude),
         })

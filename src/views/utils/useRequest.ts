@@ -33,22 +33,27 @@ interface Current<T> {
  * again whenever `load` itself changes (a page rebuilt with other arguments); a remount of the same
  * component keeps the request it has.
  */
-export function useRequest<T>(load: () => Promise<T>): Request<T, []>
+export function useRequest<T>(
+  load: () => Promise<T>,
+  options?: { answered?: () => { value: T } | undefined },
+): Request<T, []>
 export function useRequest<T, A extends unknown[]>(
   load: (...args: A) => Promise<T>,
   options: { manual: true },
 ): Request<T, A>
 export function useRequest<T, A extends unknown[]>(
   load: (...args: A) => Promise<T>,
-  { manual = false }: { manual?: boolean } = {},
+  { manual = false, answered }: { manual?: boolean; answered?: () => { value: T } | undefined } = {},
 ): Request<T, A> {
-  const [current, setCurrent] = useState<Current<T>>({
-    load: manual ? load : undefined,
-    state: manual ? { status: 'idle' } : { status: 'pending' },
+  // `answered`: an answer already in when the component mounts, drawn by its first render and not sent for.
+  const [current, setCurrent] = useState<Current<T>>(() => {
+    const known = manual ? undefined : answered?.()
+    if (known) return { load, state: { status: 'done', value: known.value, generation: 0 } }
+    return { load: manual ? load : undefined, state: manual ? { status: 'idle' } : { status: 'pending' } }
   })
   const latest = useRef(0)
   const alive = useRef(false)
-  const sentFor = useRef<unknown>(undefined)
+  const sentFor = useRef<unknown>(manual ? undefined : current.load)
   const lastArgs = useRef<A | null>(null)
   // `send` stays the same function for the component's life, and sends the load of the latest render.
   const loadRef = useRef(load)

@@ -1,8 +1,9 @@
+import { onFirstUse } from '../../../platform/onFirstUse.tsx'
 import { answerMap, type AnswerMap } from '../../Utils/answers.ts'
 import { httpUtil } from '../../Utils/HttpUtil.ts'
-import { PopularService } from './Entities/PopularService.ts'
-import { QueryButtonByTopic } from './Entities/QueryButtonByTopic.ts'
-import { SerarchService } from './Entities/SerarchService.ts'
+import type { PopularService } from './Entities/PopularService.ts'
+import type { QueryButtonByTopic } from './Entities/QueryButtonByTopic.ts'
+import type { SerarchService } from './Entities/SerarchService.ts'
 
 /** A server id: ids beyond 2^53 arrive as bigints and go back exactly as they came. */
 export type Id = number | bigint
@@ -24,6 +25,12 @@ function textSegment(value: string, what: string): string {
   return encodeURIComponent(value)
 }
 
+// The catalogue's records (and zod with them) are fetched with their first request, while it is out: the
+// start-up bundle holds none of them.
+const popularRecords = onFirstUse(() => import('./Entities/PopularService.ts'))
+const topicRecords = onFirstUse(() => import('./Entities/QueryButtonByTopic.ts'))
+const searchRecords = onFirstUse(() => import('./Entities/SerarchService.ts'))
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
@@ -39,10 +46,18 @@ export class AppService {
   /**
    * The home grid's services. A failure of any kind (an HTTP-layer envelope, a code other than 200, a body of
    * the wrong shape) is retried `retries` times, one second apart; null when the last attempt failed too.
+   * `direct`: the first attempt goes out without axios (`httpUtil.getXhtDirect`), as the start-up's does.
    */
-  async getPopularService(retries = 5): Promise<PopularService | null> {
+  async getPopularService(retries = 5, direct = false): Promise<PopularService | null> {
     try {
-      const answer = await httpUtil.getXht('xht-third/button/queryThirdServicePopular', { topicType: 1 })
+      const path = 'xht-third/button/queryThirdServicePopular'
+      const query = { topicType: 1 }
+      const request = direct ? httpUtil.getXhtDirect(path, query) : httpUtil.getXht(path, query)
+      // Fetched while the request is out; once it is there, an answer is read without a further wait.
+      const loading = popularRecords.get()
+      loading.catch(() => undefined)
+      const answer = await request
+      const { PopularService } = popularRecords.now() ?? (await loading)
       const record = PopularService.fromJson(answer.data)
       if (record.code === 200) return record
       throw new Error(record.msg ?? '')
@@ -55,13 +70,19 @@ export class AppService {
 
   /** The service hall's topics, whatever the answer's code. */
   async getQueryButtonByTopic(): Promise<QueryButtonByTopic> {
-    const answer = await httpUtil.getXht('xht-third/button/queryButtonByTopic', { topicType: 1 })
+    const [answer, { QueryButtonByTopic }] = await Promise.all([
+      httpUtil.getXht('xht-third/button/queryButtonByTopic', { topicType: 1 }),
+      topicRecords.get(),
+    ])
     return QueryButtonByTopic.fromJson(answer.data)
   }
 
   /** Services whose name matches `serviceName`, whatever the answer's code. */
   async getSerarchService(serviceName: string): Promise<SerarchService> {
-    const answer = await httpUtil.getXht('xht-third/button/serarchService', { serviceName })
+    const [answer, { SerarchService }] = await Promise.all([
+      httpUtil.getXht('xht-third/button/serarchService', { serviceName }),
+      searchRecords.get(),
+    ])
     return SerarchService.fromJson(answer.data)
   }
 
