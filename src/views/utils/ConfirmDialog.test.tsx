@@ -40,29 +40,33 @@ describe.each([
     await act(() => expect(answer).resolves.toBe(true))
   })
 
-  it('shields the page beneath for the rest of a double tap once a tap has closed it', async () => {
-    const { onConfirm, answer } = open(options)
-    fireEvent.click(screen.getByRole('button', { name: '确定' }))
-    vi.useFakeTimers()
-    try {
-      await act(async () => {
-        onConfirm.mock.calls[0]?.[0].close(true)
-        await answer
-      })
-      const shield = () => document.querySelector('.xht-nav-shield')?.parentElement?.textContent
-      expect(shield()).toBe('页面')
-      act(() => {
-        vi.advanceTimersByTime(299)
-      })
-      expect(shield()).toBe('页面')
-      act(() => {
-        vi.advanceTimersByTime(1)
-      })
-      expect(shield()).toBeUndefined()
-    } finally {
-      vi.useRealTimers()
-    }
-  })
+  // The action may close the dialog with an answer or without one (the cache's "确定" does).
+  it.each([true, undefined])(
+    'shields the page beneath for the rest of a double tap once a tap has closed it (%s)',
+    async (result) => {
+      const { onConfirm, answer } = open(options)
+      fireEvent.click(screen.getByRole('button', { name: '确定' }))
+      vi.useFakeTimers()
+      try {
+        await act(async () => {
+          onConfirm.mock.calls[0]?.[0].close(result)
+          await answer
+        })
+        const shield = () => document.querySelector('.xht-nav-shield')?.parentElement?.textContent
+        expect(shield()).toBe('页面')
+        act(() => {
+          vi.advanceTimersByTime(299)
+        })
+        expect(shield()).toBe('页面')
+        act(() => {
+          vi.advanceTimersByTime(1)
+        })
+        expect(shield()).toBeUndefined()
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
 
   it('stays on a tap outside it; system back closes it without an answer and leaves the page beneath live', async () => {
     const { navigator, answer } = open(options)

@@ -30,11 +30,18 @@ export function ConfirmDialog({
   title,
   onConfirm,
   className,
-}: ConfirmOptions & { entry: EntryHandle<boolean> }) {
-  const cancel = () => entry.close(false)
+  onTap,
+}: ConfirmOptions & { entry: EntryHandle<boolean>; onTap?: () => void }) {
+  const cancel = () => {
+    onTap?.()
+    entry.close(false)
+  }
   // Named by its title, or by its question where it has none.
   const name = [title, text].find((t) => typeof t === 'string')
-  const confirm = () => onConfirm(entry)
+  const confirm = () => {
+    onTap?.()
+    return onConfirm(entry)
+  }
   if (title !== undefined) {
     return (
       <Dialog
@@ -95,11 +102,18 @@ export async function openConfirm(
   options: ConfirmOptions,
   closesWith?: EntryHandle,
 ): Promise<boolean | undefined> {
-  const answer = await navigator.pushPage<boolean>((entry) => <ConfirmDialog entry={entry} {...options} />, {
-    opaque: false,
-    closesWith,
-  })
-  // Only a tapped action can be the first tap of a double tap; system back or the owner's close is none.
-  if (answer !== undefined) shieldAfterTap(navigator)
+  let tapped = false
+  const onTap = () => {
+    tapped = true
+  }
+  const answer = await navigator.pushPage<boolean>(
+    (entry) => <ConfirmDialog entry={entry} {...options} onTap={onTap} />,
+    {
+      opaque: false,
+      closesWith,
+    },
+  )
+  // Only a tapped button can be the first tap of a double tap; system back or the owner's close is none.
+  if (tapped) shieldAfterTap(navigator)
   return answer
 }
