@@ -40,6 +40,7 @@ test('a page closed by system back (Escape) answers nothing to its opener', asyn
   await row(page, '/service').tap()
   await expect(title(page, '更多')).toBeVisible()
   // The hall's spinner takes no back while its topics load.
+  await expect(page.getByRole('heading', { name: '社保医保' })).toBeVisible()
   await expect(page.getByText('加载中')).toHaveCount(0)
   await page.keyboard.press('Escape')
   await expect(title(page, '更多')).toHaveCount(0)
@@ -60,9 +61,14 @@ test('an unknown location shows the error page, which closes like any page', asy
 })
 
 test('the back arrow of a page bar is a button the keyboard reaches and presses', async ({ page }) => {
+  // The hall's topics come under its spinner, which holds the focus while it is up: Tab waits for them.
+  const atRest: Record<string, (page: Page) => Locator> = {
+    '/service': (p) => p.getByRole('heading', { name: '社保医保' }),
+  }
   for (const location of ['/zhujian_gonggao', '/shebao', '/service', '/dongtai_info', '/fayuan_zhengjie']) {
     await row(page, location).scrollIntoViewIfNeeded()
     await row(page, location).tap()
+    await expect(atRest[location]?.(page) ?? backArrow(page)).toBeVisible()
     await expect(page.getByText('加载中')).toHaveCount(0)
     await expect(backArrow(page)).toBeVisible()
     await page.keyboard.press('Tab')
