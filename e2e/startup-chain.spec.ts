@@ -24,30 +24,56 @@ const scripts = (seen: Request[]) => seen.filter((r) => r.resourceType() === 'sc
 const WORK_PICTURES = /\/images\/work_dept_bar_\d\.png$/
 const CULTURE_PICTURES = /\/images\/home_(book|museum)\.png$/
 
-test('the theme, the Home tab and the grid request start together, before anything is drawn', async ({
-  page,
-}) => {
+test('the theme, the start-up code and the grid request start before the UI code is in', async ({ page }) => {
   const seen = recordRequests(page)
-  await page.goto('/')
+  // The entry's UI code is held until the grid's request has left.
+  let release = () => {}
+  const holding = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/assets/index-*.js', async (route) => {
+    await holding
+    await route.continue()
+  })
+  const gridSent = page.waitForRequest((r) => path(r).endsWith(`/${POPULAR}`))
+  // The document's load waits for the held script.
+  await page.goto('/', { waitUntil: 'commit' })
+  const popularRequest = await gridSent
+  release()
   await expect(firstTile(page)).toBeVisible()
   const sentAt = (r: Request | undefined) => (r ? seen.indexOf(r) : -1)
   const theme = sentAt(named(seen, /\/assets\/theme\.json$/)[0])
-  const entry = sentAt(seen.find((r) => r.resourceType() === 'script'))
-  const popular = sentAt(named(seen, new RegExp(`/${POPULAR}$`))[0])
+  const popular = sentAt(popularRequest)
   const firstPicture = sentAt(seen.find((r) => r.resourceType() === 'image'))
-  // index.html asks for the theme itself, beside the entry script.
+  // index.html asks for the theme itself, before the scripts, and the start-up code first of these.
   expect(theme).toBeGreaterThanOrEqual(0)
-  expect(theme).toBeLessThan(entry)
+  expect(theme).toBeLessThan(sentAt(seen.find((r) => r.resourceType() === 'script')))
+  expect(scripts(seen)[0]).toMatch(/^\/assets\/startup-[\w-]{8}\.js$/)
   // The grid's request leaves before the first render, which is what asks for the first picture.
-  expect(popular).toBeGreaterThan(entry)
   expect(popular).toBeLessThan(firstPicture)
-  // Before it, only the entry (which holds the Home tab and the transport) was fetched.
-  expect(scripts(seen.slice(0, popular)).map((p) => p.replace(/-[\w-]{8}\.js$/, ''))).toEqual([
-    '/assets/index',
-    '/assets/rolldown-runtime',
-  ])
   // It waits for no second chunk of HTTP code: axios is not fetched for the first screen at all.
   expect(scripts(seen).filter((p) => /\/HttpClients-/.test(p))).toEqual([])
+})
+
+test('an answer in before the UI code is drawn by the first render, with no placeholder', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="function-bar-skeleton"]')) document.body.dataset.skeleton = ''
+    }).observe(document, { childList: true, subtree: true })
+  })
+  let release = () => {}
+  const holding = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/assets/index-*.js', async (route) => {
+    await holding
+    await route.continue()
+  })
+  const answered = page.waitForResponse((r) => path(r.request()).endsWith(`/${POPULAR}`))
+  const reader = page.waitForResponse((r) => /\/assets\/records-[\w-]{8}\.js$/.test(path(r.request())))
+  await page.goto('/', { waitUntil: 'commit' })
+  await Promise.all([answered, reader])
+  release()
+  await expect(firstTile(page)).toBeVisible()
+  await expect(page.locator('body')).not.toHaveAttribute('data-skeleton')
 })
 
 test('a missing or unreadable theme gives the fallback theme', async ({ page }) => {

@@ -12,7 +12,10 @@ import { parseAst } from 'vite'
 import { findChromium } from './chromium.mjs'
 import { PHONE, TILE_LABEL, consentGiven, startPreview, watchNetwork } from './preview.mjs'
 
-/** Bytes, gzipped: 107.5 KiB (what the entry reached, 105.5 KiB, and 2 KiB to spare). */
+/**
+ * Bytes, gzipped: 107.5 KiB (what the entry reached, 105.5 KiB, and 2 KiB to spare; the start-up module's
+ * own chunk, which lets the grid's request leave before the UI code is in, has since taken 1.4 KiB of it).
+ */
 const FIRST_LOAD_BUDGET = 107.5 * 1024
 /** Bytes, gzipped: 123.1 kB (what Home reached, 121.0 kB, and 2 KiB to spare). */
 const UNTIL_IDLE_BUDGET = 123.1 * 1000

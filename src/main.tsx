@@ -1,4 +1,5 @@
 import { themeRead } from './startup.ts'
+import './startupFirstLaunch.ts'
 import './antd-setup.ts'
 import 'antd-mobile/es/global'
 import './index.css'
