@@ -1,3 +1,4 @@
+import { holdChunk } from './support/chunks.ts'
 import { expect, signInByOneClick, test, visible, type Locator, type Page } from './support/fixtures.ts'
 
 // Pages whose code loads on first use: what a tap does while that code is on its way, how they appear,
@@ -22,20 +23,6 @@ const topPage = (page: Page) => page.locator('.xht-nav-layer.xht-nav-page').last
 async function openMine(page: Page) {
   await tab(page, '我的').tap()
   await expect(mine(page)).toBeInViewport({ ratio: 0.99 })
-}
-
-/** Holds the page chunk `name` until `release`; `requested` settles once the app has asked for it. */
-async function holdChunk(page: Page, name: string) {
-  let release = () => {}
-  const gate = new Promise<void>((resolve) => (release = resolve))
-  let seen = () => {}
-  const requested = new Promise<void>((resolve) => (seen = resolve))
-  await page.route(`**/assets/${name}-*.js`, async (route) => {
-    seen()
-    await gate
-    await route.continue()
-  })
-  return { requested, release }
 }
 
 /** Taps the middle of `target` twice, the second time while `between` is pending or once it settles. */

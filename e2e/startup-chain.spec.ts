@@ -1,4 +1,5 @@
 import type { Request } from '@playwright/test'
+import { holdChunk } from './support/chunks.ts'
 import { expect, test, type Page } from './support/fixtures.ts'
 
 // What the app fetches on its way to the first service tile, and what it leaves for later.
@@ -27,17 +28,12 @@ const CULTURE_PICTURES = /\/images\/home_(book|museum)\.png$/
 test('the theme, the start-up code and the grid request start before the UI code is in', async ({ page }) => {
   const seen = recordRequests(page)
   // The entry's UI code is held until the grid's request has left.
-  let release = () => {}
-  const holding = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/assets/index-*.js', async (route) => {
-    await holding
-    await route.continue()
-  })
+  const ui = await holdChunk(page, 'index')
   const gridSent = page.waitForRequest((r) => path(r).endsWith(`/${POPULAR}`))
   // The document's load waits for the held script.
   await page.goto('/', { waitUntil: 'commit' })
   const popularRequest = await gridSent
-  release()
+  ui.release()
   await expect(firstTile(page)).toBeVisible()
   const sentAt = (r: Request | undefined) => (r ? seen.indexOf(r) : -1)
   const theme = sentAt(named(seen, /\/assets\/theme\.json$/)[0])
@@ -61,17 +57,12 @@ test('an answer in before the UI code is drawn by the first render, with no plac
       if (document.querySelector('[data-testid="function-bar-skeleton"]')) document.body.dataset.skeleton = ''
     }).observe(document, { childList: true, subtree: true })
   })
-  let release = () => {}
-  const holding = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/assets/index-*.js', async (route) => {
-    await holding
-    await route.continue()
-  })
+  const ui = await holdChunk(page, 'index')
   const answered = page.waitForResponse((r) => path(r.request()).endsWith(`/${POPULAR}`))
   const reader = page.waitForResponse((r) => /\/assets\/records-[\w-]{8}\.js$/.test(path(r.request())))
   await page.goto('/', { waitUntil: 'commit' })
   await Promise.all([answered, reader])
-  release()
+  ui.release()
   await expect(firstTile(page)).toBeVisible()
   await expect(page.locator('body')).not.toHaveAttribute('data-skeleton')
 })
@@ -126,18 +117,11 @@ test("the grid still fills when its records' code cannot be fetched at first, or
 
   // A slow fetch holds back the grid only, not the first render.
   await page.unroute('**/assets/records-*.js')
-  let held = 0
-  let release = () => {}
-  const holding = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/assets/records-*.js', async (route) => {
-    held += 1
-    await holding
-    await route.continue()
-  })
+  const records = await holdChunk(page, 'records')
   await page.goto('/')
   await expect(page.getByTestId('function-bar-skeleton')).toBeVisible()
-  await expect.poll(() => held).toBe(1)
-  release()
+  await expect.poll(() => records.asked()).toBe(1)
+  records.release()
   await expect(firstTile(page)).toBeVisible({ timeout: 10_000 })
 })
 
